@@ -1,0 +1,24 @@
+/**
+ * Build-time settings, read here and nowhere else.
+ * KORVO_SERVER_ORIGIN: the company's server; empty means the page's own origin (the web build served by
+ * that server), so one build serves any port.
+ */
+const env = import.meta.env;
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+export const serverOrigin: string = (env.KORVO_SERVER_ORIGIN as string | undefined) || pageOrigin();
+
+/** The API base of every server resource. */
+export function apiBase(origin: string = serverOrigin): string {
+  return origin + '/driver-app/api/v1';
+}
+
+/** The version text and whole build number of this build. */
+export const appVersion: string = (env.KORVO_APP_VERSION as string | undefined) ?? '';
+export const appBuild: number = Number((env.KORVO_APP_BUILD as string | undefined) ?? '0');
+
+/** The push configuration (Firebase web config as JSON), or null for a build without push. */
+export const pushConfig: string | null = (env.KORVO_PUSH_CONFIG as string | undefined) || null;

@@ -1,0 +1,8 @@
+/** Secure key-value storage of texts on the device. Each operation rejects when the store cannot be used. */
+export interface SecureStorage {
+  /** The text under key, or null when nothing is stored. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /** Deleting a missing key succeeds. */
+  delete(key: string): Promise<void>;
+}

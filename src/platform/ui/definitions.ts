@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** Closes with false. */
+  cancelText: string;
+  /** Closes with true. */
+  confirmText: string;
+}
+
+/** A full page shown over the home screen; it calls close once with its result. */
+export type PageContent<T> = (close: (result: T) => void) => ReactNode;
+
+/** Dialogs, snack bars and full pages over the home screen. */
+export interface Ui {
+  /** Resolves true only for the confirm button; any other way of closing is false. Never rejects. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows a snack bar for 4 seconds. Never rejects. */
+  snackBar(text: string): Promise<void>;
+  /** Opens a full page and resolves with its result, or undefined when the driver went back. */
+  openPage<T>(content: PageContent<T>): Promise<T | undefined>;
+}
