@@ -1,0 +1,9 @@
+import type { HttpClient } from './definitions';
+import { WebHttpClient } from './web';
+
+export type { HttpClient, HttpReply, HttpRequest } from './definitions';
+
+/** A new HTTP client for this platform. */
+export function createHttpClient(): HttpClient {
+  return new WebHttpClient();
+}
