@@ -1,0 +1,301 @@
+/**
+ * Readers of the server's records, each with the defaults the app takes for what is absent.
+ * Absent means missing or JSON null; an optional member of the wrong type counts as absent, a required
+ * one fails the reader with a RecordError.
+ */
+import { JsonNumber, type JsonObject, type JsonValue } from './json';
+
+/** A reply that breaks the layout the app relies on. */
+export class RecordError extends Error {
+  constructor() {
+    super('Сервер надіслав дані в неочікуваному вигляді.');
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+RecordError.prototype.name = 'RecordError';
+
+/** A member's value; null when it is missing or JSON null. */
+export function member(record: JsonObject, key: string): JsonValue | null {
+  return record.get(key) ?? null;
+}
+
+function optionalText(record: JsonObject, key: string): string | null {
+  const value = member(record, key);
+  return typeof value === 'string' ? value : null;
+}
+
+function requiredText(record: JsonObject, key: string): string {
+  const value = optionalText(record, key);
+  if (value === null) throw new RecordError();
+  return value;
+}
+
+/** A whole number written as an integer literal; null for anything else. */
+function wholeNumber(record: JsonObject, key: string): number | null {
+  const value = member(record, key);
+  return value instanceof JsonNumber && value.isInteger ? value.toNumber() : null;
+}
+
+/** A nested object; anything else counts as an empty one. */
+function optionalObject(record: JsonObject, key: string): JsonObject {
+  const value = member(record, key);
+  return value instanceof Map ? value : new Map();
+}
+
+function requiredObject(value: JsonValue): JsonObject {
+  if (!(value instanceof Map)) throw new RecordError();
+  return value;
+}
+
+function requiredList(value: JsonValue | null): JsonValue[] {
+  if (!Array.isArray(value)) throw new RecordError();
+  return value;
+}
+
+export interface Driver {
+  id: string;
+  name: string;
+}
+
+/** The "drivers" list of GET "/drivers". */
+export function readDriverList(reply: JsonObject): Driver[] {
+  return requiredList(member(reply, 'drivers')).map((item) => {
+    const driver = requiredObject(item);
+    return { id: requiredText(driver, 'id'), name: requiredText(driver, 'name') };
+  });
+}
+
+export interface LoginReply {
+  token: string;
+  name: string;
+}
+
+export function readLoginReply(reply: JsonObject): LoginReply {
+  return { token: requiredText(reply, 'token'), name: requiredText(reply, 'name') };
+}
+
+export interface Message {
+  id: string;
+  kind: string | null;
+  /** Any value marks the message read; null while it is unread. */
+  readAt: JsonValue | null;
+  title: string;
+  body: string;
+  createdAt: string;
+}
+
+/** The "messages" list of GET "/messages", in the order sent. */
+export function readMessageList(reply: JsonObject): Message[] {
+  return requiredList(member(reply, 'messages')).map((item) => {
+    const message = requiredObject(item);
+    return {
+      id: requiredText(message, 'id'),
+      kind: optionalText(message, 'kind'),
+      readAt: member(message, 'read_at'),
+      title: requiredText(message, 'title'),
+      body: requiredText(message, 'body'),
+      createdAt: requiredText(message, 'created_at'),
+    };
+  });
+}
+
+export function isUnread(message: Message): boolean {
+  return message.readAt === null;
+}
+
+export interface Schedule {
+  /** Signed days until the card-data deadline, negative when overdue; null: no countdown. */
+  daysRemaining: number | null;
+  dueDate: string | null;
+}
+
+/** The driver card as read from the last card file; every value is shown as sent. */
+export interface DriverCard {
+  cardNumber: JsonValue | null;
+  country: JsonValue | null;
+  issue: JsonValue | null;
+  validityBegin: JsonValue | null;
+  expiry: JsonValue | null;
+  issuingAuthority: JsonValue | null;
+  licenceNumber: JsonValue | null;
+  licenceCountry: JsonValue | null;
+  lastDownload: JsonValue | null;
+}
+
+export interface Activity {
+  days: JsonValue | null;
+  periodFrom: string | null;
+  periodTo: string | null;
+  drivingMinutes: JsonValue | null;
+  workMinutes: JsonValue | null;
+  restMinutes: JsonValue | null;
+  availabilityMinutes: JsonValue | null;
+  distanceKm: JsonValue | null;
+}
+
+export interface Profile {
+  schedule: Schedule;
+  uploadedAt: string | null;
+  /** The top-level card number, shown when the card itself has none. */
+  cardNumber: JsonValue | null;
+  unreadCount: number | null;
+  card: DriverCard;
+  activity: Activity;
+}
+
+/** The view of a GET "/me" record. Never fails: every member is optional. */
+export function readProfile(profile: JsonObject): Profile {
+  const schedule = optionalObject(profile, 'schedule');
+  const card = optionalObject(profile, 'card');
+  const activity = optionalObject(profile, 'activity');
+  return {
+    schedule: {
+      daysRemaining: wholeNumber(schedule, 'days_remaining'),
+      dueDate: optionalText(schedule, 'due_date'),
+    },
+    uploadedAt: optionalText(profile, 'uploaded_at'),
+    cardNumber: member(profile, 'card_number'),
+    unreadCount: wholeNumber(profile, 'unread_count'),
+    card: {
+      cardNumber: member(card, 'card_number'),
+      country: member(card, 'country'),
+      issue: member(card, 'issue'),
+      validityBegin: member(card, 'validity_begin'),
+      expiry: member(card, 'expiry'),
+      issuingAuthority: member(card, 'issuing_authority'),
+      licenceNumber: member(card, 'licence_number'),
+      licenceCountry: member(card, 'licence_country'),
+      lastDownload: member(card, 'last_download'),
+    },
+    activity: {
+      days: member(activity, 'days'),
+      periodFrom: optionalText(activity, 'period_from'),
+      periodTo: optionalText(activity, 'period_to'),
+      drivingMinutes: member(activity, 'driving_minutes'),
+      workMinutes: member(activity, 'work_minutes'),
+      restMinutes: member(activity, 'rest_minutes'),
+      availabilityMinutes: member(activity, 'availability_minutes'),
+      distanceKm: member(activity, 'distance_km'),
+    },
+  };
+}
+
+export interface Deadline {
+  label: string;
+  /** Shown as sent, not reformatted. */
+  date: JsonValue | null;
+  /** Whole days left, negative once passed. */
+  remaining: number;
+  stage: string | null;
+}
+
+export interface Vehicle {
+  registration: string;
+  model: string;
+  vin: JsonValue | null;
+  year: JsonValue | null;
+  seats: JsonValue | null;
+  deadlines: Deadline[];
+  updatedAt: string | null;
+  contactName: string;
+  contactPhone: string;
+  notes: string;
+}
+
+/** The "vehicle" member of GET "/vehicle": null when absent (no bus assigned). */
+export function readVehicle(value: JsonValue | null): Vehicle | null {
+  if (value === null) return null;
+  const vehicle = requiredObject(value);
+  const deadlines = member(vehicle, 'deadlines');
+  return {
+    registration: requiredText(vehicle, 'registration'),
+    model: optionalText(vehicle, 'model') ?? '',
+    vin: member(vehicle, 'vin'),
+    year: member(vehicle, 'year'),
+    seats: member(vehicle, 'seats'),
+    // A list element that is not a record carries nothing to show.
+    deadlines: Array.isArray(deadlines)
+      ? deadlines.filter((item) => item instanceof Map).map(readDeadline)
+      : [],
+    updatedAt: optionalText(vehicle, 'updated_at'),
+    contactName: optionalText(vehicle, 'contact_name') ?? '',
+    contactPhone: optionalText(vehicle, 'contact_phone') ?? '',
+    notes: optionalText(vehicle, 'notes') ?? '',
+  };
+}
+
+function readDeadline(deadline: JsonObject): Deadline {
+  return {
+    label: optionalText(deadline, 'label') ?? '',
+    date: member(deadline, 'date'),
+    remaining: wholeNumber(deadline, 'remaining') ?? 0,
+    stage: optionalText(deadline, 'stage'),
+  };
+}
+
+export interface VehicleIssue {
+  registration: string | null;
+  status: string | null;
+  createdAt: string;
+  urgency: string | null;
+  description: string;
+  adminNote: string;
+  /** Paths under the server origin, each beginning with a single "/". */
+  photos: string[];
+}
+
+/** The "issues" member of GET "/vehicle", in the order sent; absent means none. */
+export function readIssueList(value: JsonValue | null): VehicleIssue[] {
+  if (value === null) return [];
+  return requiredList(value).map((item) => {
+    const issue = requiredObject(item);
+    const photos = member(issue, 'photos');
+    return {
+      registration: optionalText(issue, 'registration'),
+      status: optionalText(issue, 'status'),
+      createdAt: requiredText(issue, 'created_at'),
+      urgency: optionalText(issue, 'urgency'),
+      description: requiredText(issue, 'description'),
+      adminNote: optionalText(issue, 'admin_note') ?? '',
+      photos: Array.isArray(photos) ? photos.filter(isPhotoPath) : [],
+    };
+  });
+}
+
+const probeOrigin = 'https://origin.invalid';
+
+/**
+ * A photo is fetched with the session's token, so its path must keep to the server origin: a text that
+ * begins with "/" and, even if resolved as a relative address, stays on the origin ("//host/x" would not).
+ */
+function isPhotoPath(value: JsonValue): value is string {
+  if (typeof value !== 'string' || !value.startsWith('/')) return false;
+  try {
+    return new URL(value, probeOrigin).origin === probeOrigin;
+  } catch {
+    return false; // names another host that cannot even be read
+  }
+}
+
+export interface VersionRecord {
+  /** Its whole part is compared with the installed build. */
+  build: JsonNumber;
+  version: JsonValue | null;
+  /** Passed unchanged to the host's install. */
+  sha256: JsonValue | null;
+}
+
+/** The reply of GET "/android/version". */
+export function readVersion(reply: JsonObject): VersionRecord {
+  const build = member(reply, 'build');
+  if (!(build instanceof JsonNumber)) throw new RecordError();
+  return { build, version: member(reply, 'version'), sha256: member(reply, 'sha256') };
+}
+
+/** The "push_ready" of POST "/devices": only JSON true means ready. */
+export function readPushReady(reply: JsonObject): boolean {
+  return member(reply, 'push_ready') === true;
+}
