@@ -1,0 +1,132 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolveObjectURL } from 'node:buffer';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebImages } from './web';
+
+const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+const requests: IncomingMessage[] = [];
+/** Holds back the replies of /slow until released. */
+let releaseSlow: () => void = () => {};
+let flakyFailures = 0;
+
+const server: Server = createServer((request, reply) => {
+  requests.push(request);
+  if (request.headers.authorization !== 'Bearer t1' && request.headers.authorization !== 'Bearer t2') {
+    reply.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"Потрібен вхід."}');
+  } else if (request.url === '/photos/1.jpg') {
+    reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+  } else if (request.url === '/photos/page') {
+    reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<p>not a photo</p>');
+  } else if (request.url === '/photos/flaky.jpg' && flakyFailures-- > 0) {
+    reply.writeHead(503).end();
+  } else if (request.url === '/photos/flaky.jpg') {
+    reply.writeHead(200, { 'content-type': 'IMAGE/PNG' }).end(photo);
+  } else if (request.url === '/photos/slow.jpg') {
+    releaseSlow = () => reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+  } else {
+    reply.writeHead(404).end();
+  }
+});
+
+let origin = '';
+const auth = { Authorization: 'Bearer t1' };
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requests.length = 0;
+  flakyFailures = 0;
+});
+
+async function bytesAt(address: string): Promise<Uint8Array | undefined> {
+  const blob = resolveObjectURL(address);
+  return blob && new Uint8Array(await blob.arrayBuffer());
+}
+
+describe('WebImages', () => {
+  it('fetches a photo with the headers and hands out an address holding its bytes', async () => {
+    const address = await new WebImages(origin).load(`${origin}/photos/1.jpg`, auth);
+    expect(address).toMatch(/^blob:/);
+    expect(await bytesAt(address)).toEqual(new Uint8Array(photo));
+    expect(resolveObjectURL(address)?.type).toBe('image/jpeg');
+    expect(requests.map((request) => request.headers.authorization)).toEqual(['Bearer t1']);
+  });
+
+  it('fetches the same photo with the same headers once, also while the first load is on its way', async () => {
+    const images = new WebImages(origin);
+    const url = `${origin}/photos/1.jpg`;
+    const [first, second] = await Promise.all([images.load(url, auth), images.load(url, auth)]);
+    const third = await images.load(url, { authorization: 'Bearer t1' });
+    expect(new Set([first, second, third]).size).toBe(1);
+    expect(requests).toHaveLength(1);
+
+    const otherToken = await images.load(url, { Authorization: 'Bearer t2' });
+    expect(otherToken).not.toBe(first);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('revokes every address on clear and fetches again afterwards', async () => {
+    const images = new WebImages(origin);
+    const url = `${origin}/photos/1.jpg`;
+    const before = await images.load(url, auth);
+    await images.clear();
+    expect(resolveObjectURL(before)).toBeUndefined();
+    const after = await images.load(url, auth);
+    expect(after).not.toBe(before);
+    expect(await bytesAt(after)).toEqual(new Uint8Array(photo));
+    expect(requests).toHaveLength(2);
+  });
+
+  it('drops a load that clear overtakes, so no photo of the old session survives', async () => {
+    const images = new WebImages(origin);
+    const loading = images.load(`${origin}/photos/slow.jpg`, auth);
+    await expect.poll(() => requests.length).toBe(1);
+    await images.clear();
+    releaseSlow();
+    await expect(loading).rejects.toThrow();
+  });
+
+  it.each([
+    ['a refusal', '/photos/none.jpg', auth, 'HTTP 404'],
+    ['a missing token', '/photos/1.jpg', {}, 'HTTP 401'],
+    ['a reply that is no image', '/photos/page', auth, 'замість фото'],
+  ])('rejects %s', async (_name, path, headers, message) => {
+    await expect(new WebImages(origin).load(`${origin}${path}`, headers)).rejects.toThrow(message);
+  });
+
+  it('does not keep a failure, so the next load tries again', async () => {
+    flakyFailures = 1;
+    const images = new WebImages(origin);
+    const url = `${origin}/photos/flaky.jpg`;
+    await expect(images.load(url, auth)).rejects.toThrow('HTTP 503');
+    expect(await bytesAt(await images.load(url, auth))).toEqual(new Uint8Array(photo));
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    () => origin.replace('127.0.0.1', 'localhost') + '/photos/1.jpg',
+    () => origin.replace('http:', 'https:') + '/photos/1.jpg',
+    () => 'http://127.0.0.1:1/photos/1.jpg',
+    () => '/photos/1.jpg',
+    () => 'data:image/png;base64,AAAA',
+    () => 'not an address',
+  ])('sends nothing to an address outside the server origin (%#)', async (url) => {
+    await expect(new WebImages(origin).load(url(), auth)).rejects.toThrow('Фото з цієї адреси');
+    expect(requests).toEqual([]);
+  });
+
+  it('fetches nothing without a server origin', async () => {
+    await expect(new WebImages('').load(`${origin}/photos/1.jpg`, auth)).rejects.toThrow(
+      'Фото з цієї адреси',
+    );
+    expect(requests).toEqual([]);
+  });
+});

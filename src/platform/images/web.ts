@@ -1,0 +1,77 @@
+import { serverOrigin } from '../../app/config';
+import type { Images } from './definitions';
+
+/** The origin of an address; null for one that is not an address or has an opaque origin (data:, file:). */
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The same address with the same headers is the same image, whatever the order or case of the names. */
+function cacheKey(url: string, headers: Readonly<Record<string, string>>): string {
+  const entries = Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]);
+  return JSON.stringify([url, entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+}
+
+/**
+ * Images fetched with their request headers (the driver's bearer token) and shown through object URLs.
+ * Only addresses of the allowed origin are fetched, so the token never goes to another server.
+ */
+export class WebImages implements Images {
+  private readonly cache = new Map<string, Promise<string>>();
+  private readonly handedOut = new Set<string>();
+  /** Aborts the fetches of the cache that clear() empties. */
+  private generation = new AbortController();
+  private readonly allowedOrigin: string | null;
+
+  /** allowedOrigin: the server's origin; without a valid one nothing is fetched. */
+  constructor(allowedOrigin: string = serverOrigin) {
+    this.allowedOrigin = originOf(allowedOrigin);
+  }
+
+  load(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
+    const key = cacheKey(url, headers);
+    let image = this.cache.get(key);
+    if (!image) {
+      image = this.fetchImage(url, headers, this.generation.signal);
+      this.cache.set(key, image);
+      // A failure is not kept, so the next load tries again.
+      image.catch(() => {
+        if (this.cache.get(key) === image) this.cache.delete(key);
+      });
+    }
+    return image;
+  }
+
+  async clear(): Promise<void> {
+    this.generation.abort();
+    this.generation = new AbortController();
+    this.cache.clear();
+    for (const address of this.handedOut) URL.revokeObjectURL(address);
+    this.handedOut.clear();
+  }
+
+  private async fetchImage(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<string> {
+    if (this.allowedOrigin === null || originOf(url) !== this.allowedOrigin) {
+      throw new Error('Фото з цієї адреси не завантажується.');
+    }
+    const reply = await fetch(url, { headers, signal });
+    if (!reply.ok) throw new Error(`Не вдалося завантажити фото (HTTP ${reply.status}).`);
+    const type = reply.headers.get('content-type') ?? '';
+    if (!/^image\//i.test(type.trim())) throw new Error('Сервер надіслав замість фото щось інше.');
+    const blob = await reply.blob();
+    // Emptied while this image was on its way: it belongs to a cache that no longer exists.
+    signal.throwIfAborted();
+    const address = URL.createObjectURL(blob);
+    this.handedOut.add(address);
+    return address;
+  }
+}
