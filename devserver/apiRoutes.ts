@@ -1,0 +1,159 @@
+import { bearerToken, checkSignIn, requireDriver } from './auth';
+import { isoInstant } from './dates';
+import { readIssueUpload } from './issueUpload';
+import { messageList, profileRecord, vehicleReply } from './records';
+import { HttpFailure, readJsonObject } from './replies';
+import { ok, type Reply, type Route, type RouteContext } from './router';
+import { addPhoto, newId, type Driver, type Message } from './state';
+
+/** A route that needs the bearer token of a signed-in driver. */
+function signedIn(
+  handle: (context: RouteContext, driver: Driver, params: string[]) => Reply | Promise<Reply>,
+) {
+  return (context: RouteContext, params: string[]) =>
+    handle(context, requireDriver(context.state, context.req), params);
+}
+
+function ownMessage(context: RouteContext, driver: Driver, id: string): Message {
+  const message = context.state.messages.find(
+    (candidate) => candidate.id === id && candidate.driverId === driver.id,
+  );
+  if (!message) throw new HttpFailure(404, 'Повідомлення не знайдено.');
+  return message;
+}
+
+function isText(value: unknown, maxLength: number): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= maxLength;
+}
+
+const busChanged = 'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.';
+
+/** The driver API, by path under the API base. */
+export const apiRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: 'drivers',
+    handle: ({ state }) => ok({ drivers: [...state.drivers.values()].map(({ id, name }) => ({ id, name })) }),
+  },
+  {
+    method: 'POST',
+    path: 'login',
+    handle: async ({ state, req }) => {
+      const { account, password } = await readJsonObject(req);
+      if (typeof account !== 'string' || typeof password !== 'string') {
+        throw new HttpFailure(400, 'Оберіть водія та введіть пароль.');
+      }
+      const driver = await checkSignIn(state, account, password);
+      return ok({ token: state.sessions.issue(driver.id), name: driver.name });
+    },
+  },
+  {
+    method: 'POST',
+    path: 'logout',
+    handle: signedIn(({ state, req }) => {
+      state.sessions.end(bearerToken(req) ?? '');
+      return ok();
+    }),
+  },
+  {
+    method: 'GET',
+    path: 'me',
+    handle: signedIn(({ state, now }, driver) => ok(profileRecord(state, driver, now()))),
+  },
+  {
+    method: 'GET',
+    path: 'messages',
+    handle: signedIn(({ state }, driver) => ok({ messages: messageList(state, driver.id) })),
+  },
+  {
+    method: 'POST',
+    path: 'messages/:id/read',
+    handle: signedIn((context, driver, [id]) => {
+      const message = ownMessage(context, driver, id);
+      message.readAt ??= isoInstant(context.now());
+      return ok();
+    }),
+  },
+  {
+    method: 'POST',
+    path: 'messages/:id/delete',
+    handle: signedIn((context, driver, [id]) => {
+      const message = ownMessage(context, driver, id);
+      context.state.messages = context.state.messages.filter((candidate) => candidate !== message);
+      return ok();
+    }),
+  },
+  {
+    method: 'POST',
+    path: 'messages/clear',
+    handle: signedIn(({ state }, driver) => {
+      state.messages = state.messages.filter((message) => message.driverId !== driver.id);
+      return ok();
+    }),
+  },
+  {
+    method: 'POST',
+    path: 'devices',
+    handle: signedIn(async ({ state, req, now }, driver) => {
+      const { token, label } = await readJsonObject(req);
+      if (!isText(token, 4096) || !isText(label, 100)) {
+        throw new HttpFailure(400, 'Некоректна реєстрація пристрою.');
+      }
+      // A device token belongs to one phone: registering it again moves it to the driver signed in now.
+      state.devices = state.devices.filter((device) => device.token !== token);
+      state.devices.push({ driverId: driver.id, token, label, registeredAt: isoInstant(now()) });
+      return ok({ push_ready: driver.pushReady });
+    }),
+  },
+  {
+    method: 'GET',
+    path: 'vehicle',
+    handle: signedIn(({ state, now }, driver) => ok(vehicleReply(state, driver, now()))),
+  },
+  {
+    method: 'POST',
+    path: 'vehicle/issues',
+    handle: signedIn(async ({ state, req, now }, driver) => {
+      const upload = await readIssueUpload(req);
+      const known = state.issues.some(
+        (issue) => issue.driverId === driver.id && issue.clientId === upload.clientId,
+      );
+      // A repeat of an accepted report (a retry after a lost reply) succeeds without a second report.
+      if (known) return ok();
+      if (driver.registration === null || driver.registration !== upload.expectedRegistration) {
+        throw new HttpFailure(409, busChanged);
+      }
+      state.issues.push({
+        id: newId(),
+        driverId: driver.id,
+        clientId: upload.clientId,
+        registration: driver.registration,
+        status: 'new',
+        createdAt: isoInstant(now()),
+        urgency: upload.urgency,
+        description: upload.description,
+        adminNote: '',
+        photos: upload.photos.map((photo) => addPhoto(state, driver.id, photo)),
+      });
+      return { status: 201, body: {} };
+    }),
+  },
+  {
+    method: 'GET',
+    path: 'android/version',
+    handle: signedIn(({ state }) => ok({ ...state.version })),
+  },
+  {
+    method: 'POST',
+    path: 'receipts',
+    handle: async ({ state, req, now }) => {
+      const { delivery, receipt } = await readJsonObject(req);
+      // Whole numbers beyond 2^53 would not survive JSON.parse exactly, so they are refused, not stored wrong.
+      if (!Number.isSafeInteger(delivery) || typeof receipt !== 'string') {
+        throw new HttpFailure(400, 'Некоректне підтвердження доставки.');
+      }
+      state.receipts.push({ delivery: delivery as number, receipt, receivedAt: isoInstant(now()) });
+      return ok();
+    },
+  },
+];

@@ -1,0 +1,108 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { apiRoutes } from './apiRoutes';
+import { createDemoState } from './demoData';
+import { devRoutes, isLoopback } from './devRoutes';
+import { sendPhoto } from './photos';
+import { HttpFailure, notFound, sendFailure, sendJson } from './replies';
+import { findRoute, pathSegments, type Route, type RouteContext } from './router';
+import { sendStaticFile } from './staticFiles';
+import type { DemoState } from './state';
+
+export interface DemoServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The address to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** The built app to serve from the same origin, or null to serve the API alone. */
+  staticDir?: string | null;
+  /** Whether the dev routes under "/__dev/" answer (to loopback peers only); true by default. */
+  demo?: boolean;
+  /** The clock of every date the server writes and of token expiry. */
+  now?: () => Date;
+}
+
+export interface DemoServer {
+  /** Such as http://127.0.0.1:8780, without a trailing slash. */
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = ['driver-app', 'api', 'v1'];
+
+function startsWith(segments: string[], prefix: string[]): boolean {
+  return prefix.every((segment, index) => segments[index] === segment);
+}
+
+async function answer(routes: Route[], context: RouteContext, res: ServerResponse, segments: string[]) {
+  const { route, params } = findRoute(routes, context.req.method ?? '', segments);
+  const reply = await route.handle(context, params);
+  sendJson(res, reply.status, reply.body);
+}
+
+/** Starts the demo server with fresh demo data. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const { port = 0, host = '127.0.0.1', staticDir = null, demo = true, now = () => new Date() } = options;
+  let state: DemoState = await createDemoState(now);
+  const reset = async () => {
+    state = await createDemoState(now);
+  };
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawPath = (req.url ?? '/').split('?')[0];
+    const segments = rawPath.startsWith('/') ? pathSegments(rawPath) : null;
+    if (segments === null) throw new HttpFailure(400, 'Некоректна адреса запиту.');
+    const context: RouteContext = { state, req, now, reset };
+
+    if (startsWith(segments, API_PREFIX))
+      return answer(apiRoutes, context, res, segments.slice(API_PREFIX.length));
+    if (segments[0] === 'driver-app') throw notFound();
+    if (segments[0] === 'photos') {
+      if (segments.length !== 2) throw notFound();
+      return sendPhoto(state, req, res, rawPath);
+    }
+    if (segments[0] === '__dev') {
+      if (!demo || !isLoopback(req.socket.remoteAddress)) throw notFound();
+      return answer(devRoutes, context, res, segments.slice(1));
+    }
+    if (staticDir === null) throw notFound();
+    return sendStaticFile(staticDir, req, res, segments);
+  }
+
+  const server = createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    dispatch(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpFailure) {
+        sendFailure(res, error);
+        return;
+      }
+      console.error('demo server:', error);
+      sendFailure(res, new HttpFailure(500, 'Внутрішня помилка сервера.'));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+
+  return {
+    origin,
+    port: address.port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import type { PasswordHash } from './passwords';
+import type { Sessions } from './sessions';
+
+/** A JSON value as the server writes it. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type JsonRecord = { [key: string]: Json };
+
+export interface Driver {
+  id: string;
+  name: string;
+  password: PasswordHash;
+  /** The bus assigned to the driver, or null. */
+  registration: string | null;
+  /** What "/devices" answers: whether the administrator's side is ready for pushes. */
+  pushReady: boolean;
+  /** The card-data deadline as a local day; the day count is worked out on every request. */
+  dueDate: string | null;
+  uploadedAt: string | null;
+  cardNumber: string | null;
+  card: JsonRecord | null;
+  activity: JsonRecord | null;
+}
+
+export interface Deadline {
+  label: string;
+  /** Local day, YYYY-MM-DD. */
+  day: string;
+}
+
+export interface Vehicle {
+  registration: string;
+  model: string;
+  vin: string | null;
+  year: number | null;
+  seats: number | null;
+  deadlines: Deadline[];
+  updatedAt: string;
+  contactName: string;
+  contactPhone: string;
+  notes: string;
+}
+
+export type MessageKind = 'important' | 'ddd';
+
+export interface Message {
+  id: string;
+  driverId: string;
+  kind: MessageKind | null;
+  title: string;
+  body: string;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface Issue {
+  id: string;
+  driverId: string;
+  /** The client's own id of the report; repeats of it are answered without a second report. */
+  clientId: string | null;
+  registration: string;
+  status: string;
+  createdAt: string;
+  urgency: string;
+  description: string;
+  adminNote: string;
+  photos: string[];
+}
+
+export interface Photo {
+  ownerId: string;
+  bytes: Buffer;
+}
+
+export interface DeviceRegistration {
+  driverId: string;
+  token: string;
+  label: string;
+  registeredAt: string;
+}
+
+export interface Receipt {
+  delivery: number;
+  receipt: string;
+  receivedAt: string;
+}
+
+export interface VersionRecord {
+  build: number;
+  version: string;
+  sha256: string;
+}
+
+/** Everything the demo server holds; replaced whole when the data is reset. */
+export interface DemoState {
+  drivers: Map<string, Driver>;
+  /** Checked against for unknown accounts, so they take as long as a wrong password. */
+  decoyPassword: PasswordHash;
+  vehicles: Map<string, Vehicle>;
+  messages: Message[];
+  issues: Issue[];
+  /** By photo path. */
+  photos: Map<string, Photo>;
+  devices: DeviceRegistration[];
+  receipts: Receipt[];
+  version: VersionRecord;
+  sessions: Sessions;
+}
+
+/** An opaque random id, safe in a path segment. */
+export function newId(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+/** Keeps a photo for its owner and returns its path under the origin. */
+export function addPhoto(state: DemoState, ownerId: string, bytes: Buffer): string {
+  const path = `/photos/${randomBytes(16).toString('base64url')}.jpg`;
+  state.photos.set(path, { ownerId, bytes });
+  return path;
+}
