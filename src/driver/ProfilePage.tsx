@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import type { DriverHomeState } from '../home/driverHomeState';
+import { detailRow, sectionCard } from '../home/blocks';
+import { pageList } from '../home/PageList';
+
+export function profilePage(home: DriverHomeState): ReactNode {
+  return pageList(home, 'Профіль', [
+    sectionCard(
+      home.driverName,
+      [detailRow('Категорія', 'Водій'), detailRow('Версія застосунку', home.installedVersion)],
+      'driver',
+    ),
+    <IonButton
+      key="logout"
+      className="korvo-logout"
+      expand="block"
+      fill="outline"
+      disabled={home.busy}
+      onClick={() => void home.logout()}
+    >
+      <IonIcon slot="start" icon={logOutOutline} aria-hidden />
+      Вийти з акаунта
+    </IonButton>,
+  ]);
+}

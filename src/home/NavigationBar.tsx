@@ -1,0 +1,48 @@
+import { IonBadge, IonIcon, IonRippleEffect } from '@ionic/react';
+import { busOutline, home, homeOutline, idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
+import type { DriverHomeState } from './driverHomeState';
+import './NavigationBar.css';
+
+const tabs = [
+  { label: 'Головна', icon: homeOutline, selectedIcon: home },
+  { label: 'Повідомлення', icon: mailOutline },
+  { label: 'Моя картка', icon: idCardOutline },
+  { label: 'Мій автобус', icon: busOutline },
+  { label: 'Профіль', icon: personOutline },
+];
+
+/** The unread badge's text: the count, capped at "99+". */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function NavigationBar({ home: state }: { home: DriverHomeState }) {
+  const unread = state.unreadCount;
+  const selected = state.tabIndex >= 0 && state.tabIndex <= 3 ? state.tabIndex : 4;
+  return (
+    <nav className="korvo-navigation" role="tablist">
+      {tabs.map((tab, index) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className="korvo-navigation-tab ion-activatable"
+          onClick={() => state.switchTab(index)}
+        >
+          <span className="korvo-navigation-indicator">
+            <IonIcon
+              icon={index === selected && tab.selectedIcon ? tab.selectedIcon : tab.icon}
+              aria-hidden
+            />
+            {index === 1 && unread > 0 && (
+              <IonBadge className="korvo-navigation-badge">{badgeText(unread)}</IonBadge>
+            )}
+          </span>
+          <span className="korvo-navigation-label">{tab.label}</span>
+          <IonRippleEffect />
+        </button>
+      ))}
+    </nav>
+  );
+}

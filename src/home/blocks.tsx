@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { IonCard } from '@ionic/react';
+import type { JsonValue } from '../api/json';
+import { textForm } from './format';
+import './blocks.css';
+
+/** The general error line, shown by callers while there is one. */
+export function errorBox(errorText: string): ReactNode {
+  return (
+    <div className="korvo-error-box" role="alert" key="error-box">
+      {errorText}
+    </div>
+  );
+}
+
+export function sectionCard(title: string, items: ReactNode[], key: string = title): ReactNode {
+  return (
+    <IonCard className="korvo-section" key={key}>
+      <div className="korvo-section-title">{title}</div>
+      {items}
+    </IonCard>
+  );
+}
+
+/** What a detail row shows for a value: its text form, or "—" when there is nothing to read. */
+export function detailText(value: JsonValue | null | undefined): string {
+  if (value === null || value === undefined) return '—';
+  const text = textForm(value);
+  return text.trim() === '' ? '—' : text;
+}
+
+export function detailRow(
+  label: string,
+  value: JsonValue | null | undefined,
+  key: string = label,
+): ReactNode {
+  return (
+    <div className="korvo-detail-row" key={key}>
+      <span className="korvo-detail-label">{label}</span>
+      <span className="korvo-detail-value">{detailText(value)}</span>
+    </div>
+  );
+}

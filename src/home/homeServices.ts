@@ -1,0 +1,22 @@
+import type { HttpClient } from '../platform/http/definitions';
+import type { SecureStorage } from '../platform/storage/definitions';
+import type { Notifications } from '../platform/notifications/definitions';
+import type { Lifecycle } from '../platform/lifecycle/definitions';
+import type { Ui } from '../platform/ui/definitions';
+import type { Images } from '../platform/images/definitions';
+import type { HostChannel } from '../platform/host/definitions';
+
+/** What the home state needs from the platform; tests hand in fakes. */
+export interface HomeServices {
+  createHttpClient(): HttpClient;
+  storage: SecureStorage;
+  notifications: Notifications;
+  lifecycle: Lifecycle;
+  ui: Ui;
+  images: Images;
+  host: HostChannel;
+  /** Whether start-up brought the push service up (read once, at start). */
+  pushAvailable: boolean;
+  /** The server origin; the build's own unless a test points elsewhere. */
+  origin?: string;
+}

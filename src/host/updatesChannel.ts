@@ -1,0 +1,43 @@
+import type { HostChannel } from '../platform/host/definitions';
+
+/** The channel to the app's own native side. */
+export const updatesChannelName = 'pl.korvolines/updates';
+
+export interface InstalledVersion {
+  /** The version text; empty when the host gave none. */
+  version: string;
+  /** The build number, or null when the host gave no number. */
+  build: number | null;
+}
+
+function replyMap(reply: unknown): Record<string, unknown> | null {
+  return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : null;
+}
+
+export async function hostVersion(host: HostChannel): Promise<InstalledVersion> {
+  const reply = replyMap(await host.invoke('version'));
+  const version = reply?.version;
+  const build = reply?.build;
+  return {
+    version: typeof version === 'string' ? version : '',
+    build: typeof build === 'number' && Number.isFinite(build) ? build : null,
+  };
+}
+
+export async function dial(host: HostChannel, phone: string): Promise<void> {
+  await host.invoke('dial', { phone });
+}
+
+export async function canInstall(host: HostChannel): Promise<boolean> {
+  return (await host.invoke('canInstall')) === true;
+}
+
+export async function updateError(host: HostChannel): Promise<string | null> {
+  const reply = await host.invoke('updateError');
+  return typeof reply === 'string' ? reply : null;
+}
+
+/** Starts download and install; the reply "permission_required" asks the driver to allow installs first. */
+export async function install(host: HostChannel, token: string | null, sha256: unknown): Promise<unknown> {
+  return host.invoke('install', { token, sha256 });
+}

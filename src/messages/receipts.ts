@@ -1,0 +1,43 @@
+import { apiBase, serverOrigin } from '../app/config';
+import { JsonNumber, jsonObject, writeJson } from '../api/json';
+import { createHttpClient } from '../platform/http';
+import type { PushMessage } from '../platform/push/definitions';
+
+const receiptTimeoutMs = 10_000;
+const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
+
+/** The "delivery" value as a signed 64-bit whole number, or null when it is not one. */
+function deliveryNumber(text: string): bigint | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = BigInt(text);
+  return value >= int64.min && value <= int64.max ? value : null;
+}
+
+/** Confirms a push's delivery to the server. Never fails: the reply and every failure are ignored. */
+export async function reportReceipt(message: PushMessage, origin: string = serverOrigin): Promise<void> {
+  const delivery = deliveryNumber(message.data.delivery ?? '');
+  const receipt = message.data.receipt;
+  if (delivery === null || receipt === undefined) return;
+  const body = writeJson(
+    jsonObject([
+      ['delivery', new JsonNumber(delivery.toString())],
+      ['receipt', receipt],
+    ]),
+  );
+  // A client of its own, closed afterwards: the receipt shares no connection with the session.
+  const client = createHttpClient();
+  try {
+    const reply = await client.send({
+      method: 'POST',
+      url: apiBase(origin) + '/receipts',
+      headers: [['Content-Type', 'application/json']],
+      body: new TextEncoder().encode(body),
+      signal: AbortSignal.timeout(receiptTimeoutMs),
+    });
+    await reply.bytes();
+  } catch {
+    // Nothing is reported, stored or retried.
+  } finally {
+    client.close();
+  }
+}

@@ -1,0 +1,3 @@
+import { WebPushMessaging } from './web';
+
+export const push = new WebPushMessaging();

@@ -1,0 +1,75 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ConfirmOptions, PageContent, Ui } from './definitions';
+
+interface OpenPage {
+  key: number;
+  content: ReactNode;
+  dismissed: () => void;
+}
+
+/** Dialogs and snack bars through the toolkit's overlay controllers; pages through <UiPages>. */
+export class WebUi implements Ui {
+  private pages: OpenPage[] = [];
+  private nextKey = 0;
+  private readonly listeners = new Set<() => void>();
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    defineAlert();
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async snackBar(text: string): Promise<void> {
+    defineToast();
+    const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
+    await toast.present();
+  }
+
+  openPage<T>(content: PageContent<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const key = this.nextKey++;
+      const finish = (result: T | undefined) => {
+        if (!this.pages.some((page) => page.key === key)) return;
+        this.pages = this.pages.filter((page) => page.key !== key);
+        this.changed();
+        resolve(result);
+      };
+      this.pages = [...this.pages, { key, content: content(finish), dismissed: () => finish(undefined) }];
+      this.changed();
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  openPages = (): readonly OpenPage[] => this.pages;
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Renders the full pages that are open, each over the home screen. */
+export function UiPages({ ui }: { ui: WebUi }) {
+  const pages = useSyncExternalStore(ui.subscribe, ui.openPages);
+  return pages.map((page) => (
+    <IonModal key={page.key} isOpen onDidDismiss={page.dismissed}>
+      {page.content}
+    </IonModal>
+  ));
+}

@@ -1,0 +1,18 @@
+import type { DriverHomeState } from '../home/driverHomeState';
+import { readSession } from './sessionRecord';
+
+export async function restore(home: DriverHomeState): Promise<void> {
+  try {
+    const stored = await readSession(home.storage, (token) => {
+      home.api.token = token;
+    });
+    if (stored) home.driverName = stored.name ?? 'Водій';
+    if (!home.loggedIn) await home.loadDrivers();
+    else await home.refreshMessages();
+  } catch {
+    if (!home.mounted) return;
+    home.errorText = 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.';
+    home.busy = false;
+    home.redraw();
+  }
+}

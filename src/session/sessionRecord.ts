@@ -1,0 +1,50 @@
+import { jsonObject, parseJson, writeJson } from '../api/json';
+import type { SecureStorage } from '../platform/storage/definitions';
+
+/** The remembered session lives under this secure-storage key. */
+export const sessionKey = 'driver_session';
+
+export interface StoredSession {
+  token: string | null;
+  name: string | null;
+}
+
+/** Thrown when the stored value is not a session record this app wrote. */
+export class StoredSessionError extends Error {}
+
+export function writeSession(storage: SecureStorage, token: string, name: string): Promise<void> {
+  return storage.write(
+    sessionKey,
+    writeJson(
+      jsonObject([
+        ['token', token],
+        ['name', name],
+      ]),
+    ),
+  );
+}
+
+export function deleteSession(storage: SecureStorage): Promise<void> {
+  return storage.delete(sessionKey);
+}
+
+/**
+ * Reads the stored record: null when none is stored. A token that is not text or none fails before anything
+ * is taken; a name of the wrong type fails after the token (the caller keeps the token it already took).
+ */
+export async function readSession(
+  storage: SecureStorage,
+  takeToken: (token: string | null) => void,
+): Promise<{ name: string | null } | null> {
+  const text = await storage.read(sessionKey);
+  if (text === null) return null;
+  const value = parseJson(text);
+  if (!(value instanceof Map)) throw new StoredSessionError('The stored session is not an object.');
+  const token = value.get('token') ?? null;
+  if (token !== null && typeof token !== 'string')
+    throw new StoredSessionError('The stored token is not text.');
+  takeToken(token);
+  const name = value.get('name') ?? null;
+  if (name !== null && typeof name !== 'string') throw new StoredSessionError('The stored name is not text.');
+  return { name };
+}
