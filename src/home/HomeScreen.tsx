@@ -1,36 +1,31 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { DriverHomeState } from './driverHomeState';
 import { NavigationBar } from './NavigationBar';
+import { loginForm } from '../session/LoginScreen';
 import './HomeScreen.css';
 
-function tabPage(home: DriverHomeState): ReactNode {
-  switch (home.tabIndex) {
-    case 0:
-      return home.dashboard();
-    case 1:
-      return home.inbox();
-    case 2:
-      return home.driverCard();
-    case 3:
-      return home.vehiclePage();
-    default:
-      return home.profilePage();
-  }
+// The tabs are not the first screen a driver sees, so they load after the login screen.
+const TabPage = lazy(() => import('./TabPage'));
+
+function progress(): ReactNode {
+  return (
+    <IonContent>
+      <div className="korvo-busy">
+        <IonSpinner name="circular" aria-label="Завантаження" />
+      </div>
+    </IonContent>
+  );
 }
 
 function body(home: DriverHomeState): ReactNode {
-  if (home.busy) {
-    return (
-      <IonContent>
-        <div className="korvo-busy">
-          <IonSpinner name="circular" aria-label="Завантаження" />
-        </div>
-      </IonContent>
-    );
-  }
-  if (!home.loggedIn) return <IonContent>{home.loginForm()}</IonContent>;
-  return tabPage(home);
+  if (home.busy) return progress();
+  if (!home.loggedIn) return <IonContent>{loginForm(home)}</IonContent>;
+  return (
+    <Suspense fallback={progress()}>
+      <TabPage home={home} />
+    </Suspense>
+  );
 }
 
 /** The whole screen, drawn from the state on every redraw. */

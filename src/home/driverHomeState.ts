@@ -1,5 +1,4 @@
 import { DriverApi } from '../api/driverApi';
-import type { ReactNode } from 'react';
 import type { JsonObject } from '../api/json';
 import type { Driver, Message, Vehicle, VehicleIssue, VersionRecord } from '../api/records';
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
@@ -11,9 +10,6 @@ import { restore } from '../session/restore';
 import { logout } from '../session/logout';
 import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
-import { loginForm } from '../session/LoginScreen';
-import { profilePage } from '../driver/ProfilePage';
-import { pageList } from './PageList';
 
 /** The one state of the home screen: every record, flag and status text of the session. */
 export class DriverHomeState {
@@ -145,13 +141,4 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
-
-  // screens
-  loginForm = () => loginForm(this);
-  pageList = (title: string, items: ReactNode[]) => pageList(this, title, items);
-  dashboard = () => this.pageList('Вітаємо, ' + this.driverName, []);
-  inbox = () => this.pageList('Повідомлення', []);
-  driverCard = () => this.pageList('Моя картка', []);
-  vehiclePage = () => this.pageList('Мій автобус', []);
-  profilePage = () => profilePage(this);
 }

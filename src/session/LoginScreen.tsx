@@ -1,10 +1,37 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonCard, IonCheckbox, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonCard, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import { caretDown, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { errorBox } from '../home/blocks';
 import emblem from '../assets/emblem.png';
 import './LoginScreen.css';
+
+/**
+ * The driver list as the phone's own picker: the toolkit's drop-down pulls four overlay components into the
+ * first screen, which costs the login screen a fifth of its load.
+ */
+function driverDropDown(home: DriverHomeState): ReactNode {
+  return (
+    <div className="korvo-login-driver">
+      <select
+        aria-label="Водій"
+        value={home.selectedAccount ?? ''}
+        onChange={(event) => {
+          home.selectedAccount = event.target.value === '' ? null : event.target.value;
+          home.redraw();
+        }}
+      >
+        {home.selectedAccount === null && <option value="" disabled hidden />}
+        {home.drivers.map((driver) => (
+          <option key={driver.id} value={driver.id}>
+            {driver.name}
+          </option>
+        ))}
+      </select>
+      <IonIcon icon={caretDown} aria-hidden />
+    </div>
+  );
+}
 
 /** The login screen for the current state. */
 export function loginForm(home: DriverHomeState): ReactNode {
@@ -16,24 +43,7 @@ export function loginForm(home: DriverHomeState): ReactNode {
         <h1 className="korvo-login-title">Вхід для водіїв</h1>
         <p className="korvo-login-instruction">Оберіть своє ім’я та введіть пароль від адміністратора.</p>
         {home.errorText !== '' && errorBox(home.errorText)}
-        <IonSelect
-          className="korvo-field korvo-login-driver"
-          aria-label="Водій"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{ cssClass: 'korvo-driver-options', size: 'cover' }}
-          value={home.selectedAccount ?? undefined}
-          onIonChange={(event) => {
-            home.selectedAccount = (event.detail.value as string | undefined) ?? null;
-            home.redraw();
-          }}
-        >
-          {home.drivers.map((driver) => (
-            <IonSelectOption key={driver.id} value={driver.id}>
-              {driver.name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        {driverDropDown(home)}
         <IonInput
           className="korvo-field korvo-login-password"
           label="Пароль"

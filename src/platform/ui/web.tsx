@@ -1,15 +1,14 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
-import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConfirmOptions, PageContent, Ui } from './definitions';
 
-interface OpenPage {
+export interface OpenPage {
   key: number;
   content: ReactNode;
   dismissed: () => void;
 }
+
+/** The toolkit's overlays are loaded on first use: the first screen needs none of them. */
+const overlays = () => import('./overlays');
 
 /** Dialogs and snack bars through the toolkit's overlay controllers; pages through <UiPages>. */
 export class WebUi implements Ui {
@@ -18,7 +17,7 @@ export class WebUi implements Ui {
   private readonly listeners = new Set<() => void>();
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    defineAlert();
+    const { alertController } = await overlays();
     const alert = await alertController.create({
       header: options.title,
       message: options.message,
@@ -33,7 +32,7 @@ export class WebUi implements Ui {
   }
 
   async snackBar(text: string): Promise<void> {
-    defineToast();
+    const { toastController } = await overlays();
     const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
     await toast.present();
   }
@@ -64,12 +63,15 @@ export class WebUi implements Ui {
   }
 }
 
+const PageModals = lazy(() => import('./PageModals'));
+
 /** Renders the full pages that are open, each over the home screen. */
 export function UiPages({ ui }: { ui: WebUi }) {
   const pages = useSyncExternalStore(ui.subscribe, ui.openPages);
-  return pages.map((page) => (
-    <IonModal key={page.key} isOpen onDidDismiss={page.dismissed}>
-      {page.content}
-    </IonModal>
-  ));
+  if (pages.length === 0) return null;
+  return (
+    <Suspense>
+      <PageModals pages={pages} />
+    </Suspense>
+  );
 }
