@@ -2,7 +2,8 @@ import { bearerToken, checkSignIn, requireDriver } from './auth';
 import { isoInstant } from './dates';
 import { readIssueUpload } from './issueUpload';
 import { messageList, profileRecord, vehicleReply } from './records';
-import { HttpFailure, readJsonObject } from './replies';
+import { readReceipt } from './receipts';
+import { HttpFailure, readJsonObject, readJsonText } from './replies';
 import { ok, type Reply, type Route, type RouteContext } from './router';
 import { addPhoto, newId, type Driver, type Message } from './state';
 
@@ -147,12 +148,8 @@ export const apiRoutes: Route[] = [
     method: 'POST',
     path: 'receipts',
     handle: async ({ state, req, now }) => {
-      const { delivery, receipt } = await readJsonObject(req);
-      // Whole numbers beyond 2^53 would not survive JSON.parse exactly, so they are refused, not stored wrong.
-      if (!Number.isSafeInteger(delivery) || typeof receipt !== 'string') {
-        throw new HttpFailure(400, 'Некоректне підтвердження доставки.');
-      }
-      state.receipts.push({ delivery: delivery as number, receipt, receivedAt: isoInstant(now()) });
+      const delivery = readReceipt(await readJsonText(req));
+      state.receipts.push({ ...delivery, receivedAt: isoInstant(now()) });
       return ok();
     },
   },

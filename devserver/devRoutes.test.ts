@@ -88,22 +88,36 @@ describe('dev routes', () => {
     expect((await call(origin, 'GET', `${API}/messages`, { token: other })).status).toBe(200);
   });
 
-  it('records delivery receipts as sent', async () => {
-    const receipt = (json: unknown) => call(server().origin, 'POST', `${API}/receipts`, { json });
-    expect(await receipt({ delivery: 17, receipt: 'r-1' })).toMatchObject({ status: 200, body: {} });
+  it('records delivery receipts exactly as sent, also beyond 2^53', async () => {
+    const receipt = (body: string) =>
+      call(server().origin, 'POST', `${API}/receipts`, {
+        body,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    expect(await receipt('{"delivery":17,"receipt":"r-1"}')).toMatchObject({ status: 200, body: {} });
+    expect((await receipt('{"delivery":-9223372036854775808,"receipt":"r-2"}')).status).toBe(200);
+    expect((await receipt('{"delivery":9223372036854775807,"receipt":"r-3"}')).status).toBe(200);
     expect((await dev('GET', 'receipts')).body).toEqual({
-      receipts: [{ delivery: 17, receipt: 'r-1', received_at: '2025-06-01T08:00:00Z' }],
+      receipts: [
+        { delivery: '17', receipt: 'r-1', received_at: '2025-06-01T08:00:00Z' },
+        { delivery: '-9223372036854775808', receipt: 'r-2', received_at: '2025-06-01T08:00:00Z' },
+        { delivery: '9223372036854775807', receipt: 'r-3', received_at: '2025-06-01T08:00:00Z' },
+      ],
     });
   });
 
   it.each([
-    ['a delivery as text', { delivery: '17', receipt: 'r-1' }],
-    ['a fractional delivery', { delivery: 1.5, receipt: 'r-1' }],
-    ['a delivery beyond exact whole numbers', { delivery: 2 ** 60, receipt: 'r-1' }],
-    ['no receipt', { delivery: 17 }],
-    ['a numeric receipt', { delivery: 17, receipt: 1 }],
-  ])('refuses a receipt with %s and records nothing', async (_case, json) => {
-    const reply = await call(server().origin, 'POST', `${API}/receipts`, { json });
+    ['a delivery as text', '{"delivery":"17","receipt":"r-1"}'],
+    ['a fractional delivery', '{"delivery":1.5,"receipt":"r-1"}'],
+    ['a delivery with an exponent', '{"delivery":1e3,"receipt":"r-1"}'],
+    ['a delivery beyond 64 bits', '{"delivery":9223372036854775808,"receipt":"r-1"}'],
+    ['no receipt', '{"delivery":17}'],
+    ['a numeric receipt', '{"delivery":17,"receipt":1}'],
+    ['a list', '[17,"r-1"]'],
+    ['broken JSON', '{"delivery":17,'],
+  ])('refuses a receipt with %s and records nothing', async (_case, body) => {
+    const headers = { 'Content-Type': 'application/json' };
+    const reply = await call(server().origin, 'POST', `${API}/receipts`, { body, headers });
     expect(reply).toMatchObject({ status: 400, body: { error: 'Некоректне підтвердження доставки.' } });
     expect((await dev('GET', 'receipts')).body).toEqual({ receipts: [] });
   });

@@ -45,8 +45,8 @@ export function mediaType(req: IncomingMessage): string {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
-/** Reads a small JSON object body; anything else is refused with a status of its own. */
-export async function readJsonObject(req: IncomingMessage): Promise<JsonRecord> {
+/** Reads a small JSON body as text; a body of another type, too large or not UTF-8 is refused. */
+export async function readJsonText(req: IncomingMessage): Promise<string> {
   if (mediaType(req) !== 'application/json') {
     throw new HttpFailure(415, 'Очікуємо дані у форматі JSON.');
   }
@@ -57,9 +57,19 @@ export async function readJsonObject(req: IncomingMessage): Promise<JsonRecord> 
     if (size > JSON_BODY_LIMIT) throw new HttpFailure(413, 'Запит завеликий.');
     chunks.push(chunk);
   }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+  } catch {
+    throw new HttpFailure(400, 'Некоректний JSON у запиті.');
+  }
+}
+
+/** Reads a small JSON object body; anything else is refused with a status of its own. */
+export async function readJsonObject(req: IncomingMessage): Promise<JsonRecord> {
+  const text = await readJsonText(req);
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+    value = JSON.parse(text);
   } catch {
     throw new HttpFailure(400, 'Некоректний JSON у запиті.');
   }

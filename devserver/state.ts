@@ -80,7 +80,8 @@ export interface DeviceRegistration {
 }
 
 export interface Receipt {
-  delivery: number;
+  /** The delivery number as its exact decimal text. */
+  delivery: string;
   receipt: string;
   receivedAt: string;
 }
