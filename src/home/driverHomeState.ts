@@ -10,6 +10,7 @@ import { restore } from '../session/restore';
 import { logout } from '../session/logout';
 import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
+import { refreshProfile } from '../driver/profile';
 
 /** The one state of the home screen: every record, flag and status text of the session. */
 export class DriverHomeState {
@@ -138,6 +139,7 @@ export class DriverHomeState {
   restore = () => restore(this);
   logout = () => logout(this);
   refreshMessages = () => refreshMessages(this);
+  refreshProfile = () => refreshProfile(this);
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);

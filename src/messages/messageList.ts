@@ -36,6 +36,7 @@ export async function refreshMessages(home: DriverHomeState): Promise<void> {
     home.messages = orderMessages(readMessageList(reply));
     if (home.messages.length === 0) await home.services.notifications.removeAll();
     home.errorText = '';
+    void home.refreshProfile();
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;
     if (home.api.token !== token) return;
