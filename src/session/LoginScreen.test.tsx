@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { DriverApi } from '../api/driverApi';
+import { createTestHome } from '../testing/homeFixture';
+import type { Driver } from '../api/records';
+import { loginForm } from './LoginScreen';
+
+function loginScreen(drivers: Driver[], errorText = '') {
+  const t = createTestHome({ origin: 'http://127.0.0.1:9' });
+  t.home.api = new DriverApi(t.createHttpClient(), 'http://127.0.0.1:9');
+  Object.assign(t.home, { busy: false, drivers, errorText });
+  const view = render(<IonApp>{loginForm(t.home)}</IonApp>);
+  const redraw = () => view.rerender(<IonApp>{loginForm(t.home)}</IonApp>);
+  t.home.subscribe(redraw);
+  return { home: t.home, ...view };
+}
+
+const drivers = [
+  { id: 'd1', name: 'Олена Коваль' },
+  { id: 'd2', name: 'Тарас Мельник' },
+];
+const button = (text: string) => screen.getByText(text).closest('ion-button')!;
+
+describe('login screen', () => {
+  it('shows its items in order, the error box after the instruction', () => {
+    const { container } = loginScreen(drivers, 'Невірний пароль.');
+    const text = container.textContent!;
+    const order = [
+      'Вхід для водіїв',
+      'Оберіть своє ім’я та введіть пароль від адміністратора.',
+      'Невірний пароль.',
+      'Олена Коваль',
+    ];
+    expect(order.map((part) => text.indexOf(part))).toEqual(
+      [...order.map((part) => text.indexOf(part))].sort((a, b) => a - b),
+    );
+    expect(container.querySelector('img')!.getAttribute('height')).toBe('104');
+    expect(screen.getByText('Запам’ятати мене на 30 днів')).toBeTruthy();
+  });
+
+  it('offers the drivers in order with no one chosen, and takes the choice', () => {
+    const { home, container } = loginScreen(drivers);
+    const select = container.querySelector('select')!;
+    expect([...select.querySelectorAll('option:not([hidden])')].map((o) => o.textContent)).toEqual([
+      'Олена Коваль',
+      'Тарас Мельник',
+    ]);
+    expect(select.value).toBe('');
+    fireEvent.change(select, { target: { value: 'd2' } });
+    expect(home.selectedAccount).toBe('d2');
+  });
+
+  it('with no drivers disables "Увійти", says so, and keeps the list button', () => {
+    const { home } = loginScreen([]);
+    expect(button('Увійти').disabled).toBe(true);
+    expect(screen.getByText('Немає доступних водіїв. Зверніться до адміністратора.')).toBeTruthy();
+    expect(button('Оновити список водіїв').disabled).toBe(false);
+    const load = vi.spyOn(home, 'loadDrivers').mockResolvedValue();
+    fireEvent.click(button('Оновити список водіїв'));
+    expect(load).toHaveBeenCalled();
+  });
+
+  it('the keyboard submit still runs login, which asks for a name', () => {
+    const { home, container } = loginScreen([]);
+    fireEvent.keyDown(container.querySelector('ion-input')!, { key: 'Enter' });
+    expect(home.errorText).toBe('Оберіть своє ім’я та введіть пароль.');
+  });
+
+  it('the eye button shows and hides the password with its tooltips', () => {
+    const { home } = loginScreen(drivers);
+    fireEvent.click(screen.getByTitle('Показати пароль'));
+    expect(home.showPassword).toBe(true);
+    fireEvent.click(screen.getByTitle('Приховати пароль'));
+    expect(home.showPassword).toBe(false);
+    expect(screen.getByTitle('Показати пароль')).toBeTruthy();
+  });
+});
