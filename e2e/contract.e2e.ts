@@ -1,0 +1,553 @@
+/**
+ * The contract between the app and the demo server: each request as the app's own DriverApi sends it,
+ * and what the app's record readers must read back. Needs no browser.
+ */
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { demoSignIns, type DemoAccount } from '../devserver/demoData';
+import { API, call, useDemoServer } from '../devserver/testing';
+import { ApiError, DriverApi } from '../src/api/driverApi';
+import { JsonNumber, jsonObject, type JsonObject, type JsonValue } from '../src/api/json';
+import {
+  isUnread,
+  readDriverList,
+  readIssueList,
+  readLoginReply,
+  readMessageList,
+  readProfile,
+  readPushReady,
+  readVehicle,
+  readVersion,
+} from '../src/api/records';
+import { reportReceipt } from '../src/messages/receipts';
+import { createHttpClient } from '../src/platform/http';
+
+/** Who sends the request: nobody, a signed-in driver, or a driver whose token was ended. */
+type Sender = 'nobody' | DemoAccount | `${DemoAccount} after logout` | `${DemoAccount} after expiry`;
+
+interface Exchange {
+  sender: Sender;
+  method: 'GET' | 'POST';
+  /** "{message}" stands for the id of the sender's newest message. */
+  path: string;
+  body?: Record<string, string>;
+  /** What the app reads from the reply (and, for a change, from the resource it changed). */
+  read?: (reply: JsonObject, api: DriverApi) => unknown;
+  expected?: unknown;
+  /** The ApiError the app must raise instead. */
+  refused?: { status: number; message: string };
+}
+
+const number = (text: string) => new JsonNumber(text);
+const day = expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/);
+const instant = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+const photoPath = expect.stringMatching(/^\/photos\/[A-Za-z0-9_-]+\.jpg$/);
+const signedOut = 'Сеанс завершився. Увійдіть знову.';
+
+async function messages(api: DriverApi) {
+  return readMessageList(await api.request('GET', '/messages'));
+}
+
+function vehicleReply(reply: JsonObject) {
+  return {
+    vehicle: readVehicle(reply.get('vehicle') ?? null),
+    issues: readIssueList(reply.get('issues') ?? null),
+  };
+}
+
+const tokenResources: [method: 'GET' | 'POST', path: string, body?: Record<string, string>][] = [
+  ['GET', '/me'],
+  ['GET', '/messages'],
+  ['GET', '/vehicle'],
+  ['GET', '/android/version'],
+  ['POST', '/devices', { token: 'fcm-device-token', label: 'android' }],
+  ['POST', '/messages/{message}/read'],
+  ['POST', '/messages/{message}/delete'],
+  ['POST', '/messages/clear'],
+  ['POST', '/logout'],
+];
+
+const exchanges: [name: string, exchange: Exchange][] = [
+  [
+    'the driver list',
+    {
+      sender: 'nobody',
+      method: 'GET',
+      path: '/drivers',
+      read: readDriverList,
+      expected: demoSignIns.map(({ account, name }) => ({ id: account, name })),
+    },
+  ],
+  [
+    'a sign-in',
+    {
+      sender: 'nobody',
+      method: 'POST',
+      path: '/login',
+      body: { account: 'petrenko', password: 'demo1' },
+      read: readLoginReply,
+      expected: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), name: 'Іван Петренко' },
+    },
+  ],
+  [
+    'a sign-in with a wrong password',
+    {
+      sender: 'nobody',
+      method: 'POST',
+      path: '/login',
+      body: { account: 'petrenko', password: 'demo2' },
+      refused: { status: 401, message: 'Невірний пароль.' },
+    },
+  ],
+  [
+    'a sign-in to an unknown account',
+    {
+      sender: 'nobody',
+      method: 'POST',
+      path: '/login',
+      body: { account: 'nobody', password: 'demo1' },
+      refused: { status: 401, message: 'Невірний пароль.' },
+    },
+  ],
+  [
+    'a full profile (8 days or more)',
+    {
+      sender: 'petrenko',
+      method: 'GET',
+      path: '/me',
+      read: readProfile,
+      expected: {
+        schedule: { daysRemaining: 21, dueDate: day },
+        uploadedAt: instant,
+        cardNumber: 'UA0000012345600',
+        unreadCount: 2,
+        card: {
+          cardNumber: 'UA0000012345600',
+          country: 'Україна',
+          issuingAuthority: 'Головний сервісний центр МВС України',
+          licenceNumber: 'ВХО 482913',
+          licenceCountry: 'Україна',
+          lastDownload: expect.stringMatching(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+        },
+        activity: {
+          days: number('28'),
+          periodFrom: day,
+          periodTo: day,
+          drivingMinutes: number('9875'),
+          workMinutes: number('2140'),
+          restMinutes: number('21450'),
+          availabilityMinutes: number('1310'),
+          distanceKm: number('8421'),
+        },
+      },
+    },
+  ],
+  [
+    'a profile 4 to 7 days before the deadline, with a fractional distance',
+    {
+      sender: 'kovalenko',
+      method: 'GET',
+      path: '/me',
+      read: readProfile,
+      expected: { schedule: { daysRemaining: 5 }, activity: { distanceKm: number('5230.5') } },
+    },
+  ],
+  [
+    'a profile 0 to 3 days before the deadline, without licence or activity',
+    {
+      sender: 'shevchuk',
+      method: 'GET',
+      path: '/me',
+      read: readProfile,
+      expected: {
+        schedule: { daysRemaining: 2 },
+        card: { licenceNumber: null, lastDownload: null },
+        activity: { days: null, distanceKm: null },
+      },
+    },
+  ],
+  [
+    'an overdue profile',
+    {
+      sender: 'bondarenko',
+      method: 'GET',
+      path: '/me',
+      read: readProfile,
+      expected: { schedule: { daysRemaining: -3 }, unreadCount: 1 },
+    },
+  ],
+  [
+    'a profile without card data',
+    {
+      sender: 'melnyk',
+      method: 'GET',
+      path: '/me',
+      read: readProfile,
+      expected: {
+        schedule: { daysRemaining: null, dueDate: null },
+        uploadedAt: null,
+        cardNumber: null,
+        unreadCount: 0,
+        card: { cardNumber: null, country: null, licenceNumber: null },
+        activity: { days: null },
+      },
+    },
+  ],
+  [
+    'the message list',
+    {
+      sender: 'petrenko',
+      method: 'GET',
+      path: '/messages',
+      read: (reply) =>
+        readMessageList(reply).map((message) => [message.kind, isUnread(message), message.createdAt]),
+      expected: [
+        ['important', true, instant],
+        [null, true, instant],
+        [null, false, instant],
+        ['ddd', false, instant],
+      ],
+    },
+  ],
+  [
+    'acknowledging a message',
+    {
+      sender: 'petrenko',
+      method: 'POST',
+      path: '/messages/{message}/read',
+      read: async (reply, api) => [reply.size, (await messages(api)).map(isUnread)],
+      expected: [0, [false, true, false, false]],
+    },
+  ],
+  [
+    'deleting a message',
+    {
+      sender: 'kovalenko',
+      method: 'POST',
+      path: '/messages/{message}/delete',
+      read: async (_reply, api) => (await messages(api)).map((message) => message.title),
+      expected: ['Вітаємо в команді'],
+    },
+  ],
+  [
+    'clearing the messages',
+    {
+      sender: 'petrenko',
+      method: 'POST',
+      path: '/messages/clear',
+      read: async (_reply, api) => messages(api),
+      expected: [],
+    },
+  ],
+  [
+    'acknowledging an unknown message',
+    {
+      sender: 'petrenko',
+      method: 'POST',
+      path: '/messages/no-such-message/read',
+      refused: { status: 404, message: 'Повідомлення не знайдено.' },
+    },
+  ],
+  [
+    'acknowledging a message id that holds a path',
+    {
+      sender: 'petrenko',
+      method: 'POST',
+      path: `/messages/${encodeURIComponent('../../logout')}/read`,
+      refused: { status: 404, message: 'Повідомлення не знайдено.' },
+    },
+  ],
+  [
+    'a device registration where pushes are ready',
+    {
+      sender: 'petrenko',
+      method: 'POST',
+      path: '/devices',
+      body: { token: 'fcm-device-token', label: 'android' },
+      read: readPushReady,
+      expected: true,
+    },
+  ],
+  [
+    'a device registration where pushes are not ready yet',
+    {
+      sender: 'kovalenko',
+      method: 'POST',
+      path: '/devices',
+      body: { token: 'fcm-device-token', label: 'android' },
+      read: readPushReady,
+      expected: false,
+    },
+  ],
+  [
+    'a bus with deadlines and reports in every status',
+    {
+      sender: 'petrenko',
+      method: 'GET',
+      path: '/vehicle',
+      read: vehicleReply,
+      expected: {
+        vehicle: {
+          registration: 'АА 1234 ВК',
+          model: 'Setra S 515 HD',
+          vin: 'WKK62811713100482',
+          year: number('2019'),
+          seats: number('49'),
+          deadlines: [
+            { label: 'Калібрування тахографа', remaining: -4, stage: 'overdue' },
+            { label: 'Поліс ОСЦПВ', remaining: 12, stage: 'soon' },
+            { label: 'Техогляд', remaining: 45, stage: 'ok' },
+            { label: 'Ліцензія на перевезення', remaining: 200, stage: 'ok' },
+          ],
+          updatedAt: instant,
+          contactName: 'Марія Гнатюк',
+          contactPhone: '+380 67 123 45 67',
+        },
+        issues: [
+          { status: 'new', urgency: 'urgent', adminNote: '', photos: [photoPath, photoPath] },
+          {
+            status: 'in_progress',
+            urgency: 'normal',
+            adminNote: 'Записали на СТО на п’ятницю, 9:00.',
+            photos: [photoPath],
+          },
+          { status: 'resolved', registration: 'АА 1234 ВК', photos: [photoPath, photoPath, photoPath] },
+        ],
+      },
+    },
+  ],
+  [
+    'a bus without year, seats, deadlines or phone',
+    {
+      sender: 'shevchuk',
+      method: 'GET',
+      path: '/vehicle',
+      read: vehicleReply,
+      expected: {
+        vehicle: {
+          registration: 'КА 9012 ЕО',
+          vin: null,
+          year: null,
+          seats: null,
+          deadlines: [],
+          contactPhone: '',
+        },
+        issues: [],
+      },
+    },
+  ],
+  [
+    'a driver without a bus, with the report of an earlier one',
+    {
+      sender: 'bondarenko',
+      method: 'GET',
+      path: '/vehicle',
+      read: vehicleReply,
+      expected: { vehicle: null, issues: [{ registration: 'ВІ 3456 КМ', status: 'resolved' }] },
+    },
+  ],
+  [
+    'the version record',
+    {
+      sender: 'shevchuk',
+      method: 'GET',
+      path: '/android/version',
+      read: readVersion,
+      expected: { build: number('2'), version: '1.1.0', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    },
+  ],
+  [
+    'a logout',
+    { sender: 'petrenko', method: 'POST', path: '/logout', read: (reply) => reply.size, expected: 0 },
+  ],
+  ...tokenResources.flatMap(([method, path, body]): [string, Exchange][] => [
+    [
+      `${method} ${path} without a token`,
+      { sender: 'nobody', method, path, body, refused: { status: 401, message: 'Потрібно увійти.' } },
+    ],
+    [
+      `${method} ${path} after logout`,
+      { sender: 'petrenko after logout', method, path, body, refused: { status: 401, message: signedOut } },
+    ],
+    [
+      `${method} ${path} after expiry`,
+      { sender: 'kovalenko after expiry', method, path, body, refused: { status: 401, message: signedOut } },
+    ],
+  ]),
+];
+
+/** A DriverApi as the app holds it, signed in through the API itself with the demo password. */
+async function signedInApi(origin: string, account: DemoAccount): Promise<DriverApi> {
+  const api = new DriverApi(createHttpClient(), origin);
+  const password = demoSignIns.find((signIn) => signIn.account === account)?.password ?? '';
+  const credentials = jsonObject([
+    ['account', account],
+    ['password', password],
+  ]);
+  api.token = readLoginReply(await api.request('POST', '/login', credentials)).token;
+  return api;
+}
+
+describe('the app’s requests against the demo server', () => {
+  const server = useDemoServer();
+
+  /** The sender's DriverApi, and the id of its newest message (taken before a logout or expiry). */
+  async function apiFor(sender: Sender): Promise<{ api: DriverApi; newestMessage: string }> {
+    if (sender === 'nobody')
+      return { api: new DriverApi(createHttpClient(), server().origin), newestMessage: 'none' };
+    const [account, ending] = sender.split(' after ') as [DemoAccount, 'logout' | 'expiry' | undefined];
+    const api = await signedInApi(server().origin, account);
+    const newestMessage = (await messages(api))[0]?.id ?? 'none';
+    if (ending === 'logout') await api.request('POST', '/logout');
+    if (ending === 'expiry')
+      await call(server().origin, 'POST', '/__dev/expire-tokens', { json: { driver: account } });
+    return { api, newestMessage };
+  }
+
+  it.each(exchanges)('%s', async (_name, exchange) => {
+    const { api, newestMessage } = await apiFor(exchange.sender);
+    const path = exchange.path.replace('{message}', encodeURIComponent(newestMessage));
+    const body = exchange.body && jsonObject(Object.entries(exchange.body));
+    const sent = api.request(exchange.method, path, body);
+    try {
+      if (exchange.refused) {
+        const error = await sent.then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+        expect(error).toBeInstanceOf(ApiError);
+        expect({ status: (error as ApiError).status, message: (error as ApiError).message }).toEqual(
+          exchange.refused,
+        );
+      } else {
+        const read = exchange.read ?? ((reply: JsonObject) => reply);
+        expect(await read(await sent, api)).toMatchObject(exchange.expected as object);
+      }
+    } finally {
+      api.client.close();
+    }
+  });
+
+  it('delivers a receipt with a 64-bit delivery number exactly, without a token', async () => {
+    await reportReceipt({ data: { delivery: '9007199254740993', receipt: 'r-1' } }, server().origin);
+    expect((await call(server().origin, 'GET', '/__dev/receipts')).body).toEqual({
+      receipts: [{ delivery: '9007199254740993', receipt: 'r-1', received_at: instant }],
+    });
+  });
+});
+
+/** The fault report form as the app will send it; a field given as undefined is left out. */
+function reportForm(fields: Record<string, string | undefined> = {}, photos: number[] = []): FormData {
+  const values: Record<string, string | undefined> = {
+    description: 'Не вмикаються фари ближнього світла.',
+    urgency: 'normal',
+    client_id: randomBytes(24).toString('base64url'),
+    expected_registration: 'АА 1234 ВК',
+    ...fields,
+  };
+  const form = new FormData();
+  for (const [name, value] of Object.entries(values)) if (value !== undefined) form.append(name, value);
+  for (const size of photos) {
+    form.append(
+      'photos',
+      new Blob([new Uint8Array(size).fill(1)], { type: 'application/octet-stream' }),
+      'photo.jpg',
+    );
+  }
+  return form;
+}
+
+const bigPhoto = 8_388_608;
+
+describe('the fault report upload, as a plain multipart request', () => {
+  const server = useDemoServer();
+
+  const signedIn = (account: DemoAccount) => signedInApi(server().origin, account);
+
+  async function upload(token: string | null, form: FormData) {
+    const headers: Record<string, string> = token === null ? {} : { Authorization: `Bearer ${token}` };
+    const reply = await fetch(`${server().origin}${API}/vehicle/issues`, {
+      method: 'POST',
+      headers,
+      body: form,
+    });
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    return { status: reply.status, body: (await reply.json()) as Record<string, JsonValue> };
+  }
+
+  it('accepts a report with photos that the vehicle reply then lists first', async () => {
+    const api = await signedIn('petrenko');
+    const form = reportForm({ urgency: 'urgent', description: '  Тече охолоджувальна рідина.  ' }, [
+      100,
+      bigPhoto,
+    ]);
+    expect(await upload(api.token, form)).toEqual({ status: 201, body: {} });
+    const { issues } = vehicleReply(await api.request('GET', '/vehicle'));
+    expect(issues).toHaveLength(4);
+    expect(issues[0]).toMatchObject({
+      registration: 'АА 1234 ВК',
+      status: 'new',
+      createdAt: instant,
+      urgency: 'urgent',
+      description: 'Тече охолоджувальна рідина.',
+      adminNote: '',
+      photos: [photoPath, photoPath],
+    });
+  });
+
+  it('answers a repeated client id with success and lists the report once', async () => {
+    const api = await signedIn('kovalenko');
+    const clientId = randomBytes(24).toString('base64url');
+    const form = () => reportForm({ client_id: clientId, expected_registration: 'ВС 5678 АІ' });
+    expect((await upload(api.token, form())).status).toBe(201);
+    expect(await upload(api.token, form())).toEqual({ status: 200, body: {} });
+    expect(vehicleReply(await api.request('GET', '/vehicle')).issues).toHaveLength(2);
+  });
+
+  it.each<[string, DemoAccount | null, FormData, number, string]>([
+    ['without a token', null, reportForm(), 401, 'Потрібно увійти.'],
+    [
+      'a too short description',
+      'petrenko',
+      reportForm({ description: ' abcd ' }),
+      422,
+      'Опис має містити від 5 до 2000 символів.',
+    ],
+    [
+      'an unknown urgency',
+      'petrenko',
+      reportForm({ urgency: 'soon' }),
+      422,
+      'Терміновість заявки має бути «urgent» або «normal».',
+    ],
+    [
+      'a malformed client id',
+      'petrenko',
+      reportForm({ client_id: 'short' }),
+      422,
+      'Некоректний ідентифікатор заявки.',
+    ],
+    [
+      'another bus',
+      'petrenko',
+      reportForm({ expected_registration: 'ВС 5678 АІ' }),
+      409,
+      'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.',
+    ],
+    [
+      'a driver without a bus',
+      'bondarenko',
+      reportForm(),
+      409,
+      'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.',
+    ],
+    ['a photo over 8 MiB', 'petrenko', reportForm({}, [bigPhoto + 1]), 413, 'Фото має бути не більше 8 МБ.'],
+    ['four photos', 'petrenko', reportForm({}, [10, 10, 10, 10]), 413, 'Можна додати не більше трьох фото.'],
+  ])('refuses a report %s with an error text for the driver', async (_case, account, form, status, error) => {
+    const api = await signedIn(account ?? 'petrenko');
+    const reports = async () => vehicleReply(await api.request('GET', '/vehicle')).issues.length;
+    const before = await reports();
+    expect(await upload(account === null ? null : api.token, form)).toEqual({ status, body: { error } });
+    expect(await reports()).toBe(before);
+  });
+});

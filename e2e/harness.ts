@@ -1,0 +1,158 @@
+/**
+ * The browser harness: Debian's Chromium (or one named in CHROMIUM_PATH) in a phone-sized touch context,
+ * and for every test its own demo server with fresh data, serving the built app from dist/.
+ */
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, test as base } from 'vitest';
+import { startDemoServer, type DemoServer } from '../devserver/server';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DIST_DIR = join(REPO_ROOT, 'dist');
+export const RESULTS_DIR = join(REPO_ROOT, 'test-results');
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH when set, else the first of the usual names on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
+  }
+  const folders = (env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
+  for (const name of CHROMIUM_NAMES) {
+    const found = folders.map((folder) => join(folder, name)).find(isExecutable);
+    if (found) return found;
+  }
+  throw new Error(
+    `The browser tests need Chromium, and none of ${CHROMIUM_NAMES.join(', ')} is on PATH. ` +
+      'Install it with "apt-get install -y chromium" (Debian, as root), ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+/** Fails with what to do when the app has not been built. */
+export function assertBuilt(distDir: string = DIST_DIR): void {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(
+      `The browser tests serve the built app, but ${join(distDir, 'index.html')} is missing: run npm run build first.`,
+    );
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A phone: the viewport of a common Android handset, touch, and the time zone of the company. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Europe/Kyiv',
+} as const;
+
+function fileName(text: string): string {
+  return text
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 120);
+}
+
+/** One test's app: its own demo server and a fresh browser context on it. */
+export interface AppUnderTest {
+  server: DemoServer;
+  origin: string;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, in the order they happened. */
+  errors: string[];
+  /** Opens an address of the app (the start page by default) and waits for its load. */
+  open(path?: string): Promise<void>;
+  /** Saves a screenshot of the page as test-results/<name>.png for review and returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Asserts that no console or page error happened, apart from those the patterns allow. */
+  expectNoErrors(allowed?: RegExp[]): void;
+}
+
+export async function openApp(browser: Browser): Promise<AppUnderTest & { close(): Promise<void> }> {
+  assertBuilt();
+  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+
+  return {
+    server,
+    origin: server.origin,
+    context,
+    page,
+    errors,
+    async open(path = '/') {
+      await page.goto(server.origin + path);
+    },
+    async screenshot(name) {
+      await mkdir(RESULTS_DIR, { recursive: true });
+      const path = join(RESULTS_DIR, `${fileName(name)}.png`);
+      await page.screenshot({ path, fullPage: true });
+      return path;
+    },
+    expectNoErrors(allowed = []) {
+      expect(errors.filter((error) => !allowed.some((pattern) => pattern.test(error)))).toEqual([]);
+    },
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * The test function of browser tests: `app` is a fresh server and page for each test, on one Chromium per
+ * file. A failing test leaves a screenshot in test-results/ named after its file and test.
+ */
+export const test = base
+  // Vitest reads the fixture's first parameter as a pattern of the fixtures it needs; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const browser = await launchChromium();
+    onCleanup(() => browser.close());
+    return browser;
+  })
+  .extend('app', async ({ browser, task }, { onCleanup }) => {
+    const app = await openApp(browser);
+    onCleanup(async () => {
+      if (task.result?.state === 'fail') {
+        await app.screenshot(`${task.file.name} ${task.name} failed`).catch(() => undefined);
+      }
+      await app.close();
+    });
+    return app as AppUnderTest;
+  });

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+/** Browser and contract tests: each test starts its own demo server, so a few files may run side by side. */
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    maxWorkers: 3,
+  },
+});
