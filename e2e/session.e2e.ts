@@ -1,0 +1,96 @@
+import { expect } from 'vitest';
+import { test } from './harness';
+import { devRoute, pullToRefresh, signIn, tab } from './driver';
+
+const errorBox = '.korvo-error-box:visible';
+
+test('a wrong password is refused with the server text, the right one opens the tabs', async ({ app }) => {
+  const { page } = app;
+  await app.open();
+  await signIn(page, 'petrenko', 'wrong');
+  await page.locator(errorBox).waitFor();
+  const refusal = await page.locator(errorBox).textContent();
+  await app.screenshot('login-refused');
+  expect(await page.locator('ion-input.korvo-login-password input').inputValue()).toBe('wrong');
+
+  await page.locator('ion-input.korvo-login-password input').fill('demo1');
+  await page.locator('ion-button', { hasText: 'Увійти' }).click();
+  await tab(page, 'Головна').waitFor();
+  expect(refusal).toBeTruthy();
+  expect(await page.locator(errorBox).count()).toBe(0);
+  await app.screenshot('signed-in-home');
+  // The browser logs the refused sign-in as a failed resource.
+  app.expectNoErrors([/401/]);
+});
+
+test('a remembered driver stays signed in across a reload, an unremembered one does not', async ({ app }) => {
+  const { page } = app;
+  await app.open();
+  await signIn(page, 'kovalenko', 'demo2');
+  await tab(page, 'Головна').waitFor();
+  await page.reload();
+  await tab(page, 'Профіль').click();
+  await page.getByText('Олена Коваленко').first().waitFor();
+
+  await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
+  await page.getByText('Вхід для водіїв').waitFor();
+  await signIn(page, 'kovalenko', 'demo2', { remember: false });
+  await tab(page, 'Головна').waitFor();
+  await page.reload();
+  await page.getByText('Вхід для водіїв').waitFor();
+  expect(await page.getByRole('tab').count()).toBe(0);
+  app.expectNoErrors();
+});
+
+test('logout returns to a fresh login screen with no driver chosen and the first tab next time', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open();
+  await signIn(page, 'shevchuk', 'demo3');
+  await tab(page, 'Профіль').click();
+  await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
+  await page.getByText('Вхід для водіїв').waitFor();
+  expect(await page.locator('.korvo-login-driver select').inputValue()).toBe('');
+  expect(await page.locator('ion-input.korvo-login-password input').inputValue()).toBe('');
+  await app.screenshot('after-logout');
+
+  await signIn(page, 'shevchuk', 'demo3');
+  await tab(page, 'Головна').waitFor();
+  expect(await tab(page, 'Головна').getAttribute('aria-selected')).toBe('true');
+  app.expectNoErrors();
+});
+
+test('an expired session returns to the login screen with the server text on the next pull', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open();
+  await signIn(page, 'petrenko', 'demo1');
+  await tab(page, 'Профіль').click();
+  await page.getByText('Вийти з акаунта').waitFor();
+  await devRoute(app.origin, 'expire-tokens', { driver: 'petrenko' });
+  await pullToRefresh(page);
+  await page.getByText('Вхід для водіїв').waitFor();
+  expect(await page.locator(errorBox).textContent()).toBe('Сеанс завершився. Увійдіть знову.');
+  await app.screenshot('session-expired');
+  app.expectNoErrors([/401/]);
+});
+
+test('the unread badge counts the new message after a pull', async ({ app }) => {
+  const { page } = app;
+  await app.open();
+  await signIn(page, 'petrenko', 'demo1');
+  const badge = tab(page, 'Повідомлення').locator('ion-badge');
+  await badge.waitFor();
+  await page.getByText('Вітаємо, Іван Петренко').waitFor();
+  const before = Number(await badge.textContent());
+  await devRoute(app.origin, 'messages', {
+    driver: 'petrenko',
+    title: 'Зміна маршруту',
+    body: 'Завтра виїзд о 6:00.',
+  });
+  await pullToRefresh(page);
+  await expect.poll(async () => Number(await badge.textContent())).toBe(before + 1);
+  app.expectNoErrors();
+});
