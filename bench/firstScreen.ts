@@ -1,0 +1,99 @@
+/**
+ * The first screen's cost: the initial JS + CSS the login screen needs (gzip), the login screen's paint
+ * time at 4× CPU slowdown, and for a remembered session the round trips and time to the first tab.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
+import { startDemoServer } from '../devserver/server';
+
+/** The entry script, its static imports and the stylesheets that index.html loads before the first paint. */
+export function initialAssets(distDir: string = DIST_DIR): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+}
+
+export function initialGzipBytes(distDir: string = DIST_DIR): number {
+  return initialAssets(distDir).reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(distDir, file))).length,
+    0,
+  );
+}
+
+async function slowDown(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Milliseconds from navigation start until the login title is on screen. */
+async function loginPaint(page: Page, origin: string): Promise<number> {
+  await page.goto(origin + '/');
+  await page.getByText('Вхід для водіїв').waitFor();
+  return page.evaluate(() => performance.now());
+}
+
+export async function measureFirstScreen() {
+  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
+  const browser = await launchChromium();
+  try {
+    const paints: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      await slowDown(page, 4);
+      paints.push(await loginPaint(page, server.origin));
+      await context.close();
+    }
+
+    // A remembered session: sign in once, then reload and watch the API requests to the first tab.
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(server.origin + '/');
+    await page.locator('.korvo-login-driver select').selectOption('petrenko');
+    await page.locator('ion-input.korvo-login-password input').fill('demo1');
+    await page.locator('ion-button', { hasText: 'Увійти' }).click();
+    await page.getByText('Вітаємо, Іван Петренко').waitFor();
+    const requests: { path: string; start: number; end: number }[] = [];
+    const started = new Map<unknown, number>();
+    page.on('request', (r) => started.set(r, Date.now()));
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/driver-app/')) requests.push({ path, start: started.get(r)!, end: Date.now() });
+    });
+    await slowDown(page, 4);
+    const before = Date.now();
+    await page.reload();
+    await page.getByText('Вітаємо, Іван Петренко').waitFor();
+    await page
+      .locator('.korvo-schedule')
+      .waitFor()
+      .catch(() => undefined);
+    await page.waitForLoadState('networkidle');
+    const toFirstTab = await page.evaluate(() => performance.now());
+    await context.close();
+
+    return {
+      initialGzipKiB: initialGzipBytes() / 1024,
+      loginPaintMs: paints.sort((a, b) => a - b)[Math.floor(paints.length / 2)],
+      restoredRoundTrips: roundTrips(requests),
+      restoredRequests: requests.map((r) => r.path.replace('/driver-app/api/v1', '')),
+      restoredToFirstTabMs: toFirstTab,
+      wallMs: Date.now() - before,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** The longest chain of requests where each starts only after the one before it ended. */
+function roundTrips(requests: { start: number; end: number }[]): number {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const depth = sorted.map(() => 1);
+  sorted.forEach((r, i) => {
+    for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) depth[i] = Math.max(depth[i], depth[j] + 1);
+  });
+  return Math.max(0, ...depth);
+}

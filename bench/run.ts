@@ -1,0 +1,13 @@
+/** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
+import { measureFirstScreen } from './firstScreen';
+
+const first = await measureFirstScreen();
+console.log('First screen');
+console.log(`  initial JS + CSS (gzip):           ${first.initialGzipKiB.toFixed(1)} KiB   (budget 200 KB)`);
+console.log(`  login painted at 4x CPU slowdown:  ${first.loginPaintMs.toFixed(0)} ms      (budget 1000 ms)`);
+console.log(
+  `  remembered session, round trips:   ${first.restoredRoundTrips}   ${first.restoredRequests.join(', ')}`,
+);
+console.log(
+  `  remembered session to first tab:   ${first.restoredToFirstTabMs.toFixed(0)} ms at 4x CPU slowdown`,
+);
