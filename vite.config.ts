@@ -43,11 +43,13 @@ export default defineConfig(({ mode }) => {
       colorSchemePlugin(),
       {
         name: 'korvo-csp',
-        transformIndexHtml: (html) => html.replace('%KORVO_CSP%', contentSecurityPolicy(origin, push)),
+        transformIndexHtml: (html) => html.replace('__KORVO_CSP__', contentSecurityPolicy(origin, push)),
       },
     ],
     build: {
       target: 'es2022',
+      // The toolkit makes the first chunk large; its gzip size is what the budget watches (npm run bench).
+      chunkSizeWarningLimit: 800,
       rolldownOptions: {
         treeshake: {
           // The toolkit's component modules declare side effects they do not have.
