@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { alertCircleOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { countdownView, UploadCountdown, type CountdownLook } from './UploadCountdown';
+
+describe('upload countdown', () => {
+  it.each<[number, CountdownLook, string, string | null]>([
+    [-12, 'urgent', 'Прострочено на 12 дн.', 'Строк передачі минув'],
+    [-1, 'urgent', 'Прострочено на 1 дн.', 'Строк передачі минув'],
+    [0, 'urgent', 'Потрібно передати сьогодні', 'Передайте дані якнайшвидше'],
+    [1, 'urgent', 'Залишилось 1 дн.', 'Передайте дані якнайшвидше'],
+    [3, 'urgent', 'Залишилось 3 дн.', 'Передайте дані якнайшвидше'],
+    [4, 'warned', 'Залишилось 4 дн.', 'Строк передачі наближається'],
+    [7, 'warned', 'Залишилось 7 дн.', 'Строк передачі наближається'],
+    [8, 'calm', 'Залишилось 8 дн.', null],
+    [365, 'calm', 'Залишилось 365 дн.', null],
+  ])('d = %i is %s: "%s" over %s', (daysRemaining, look, mainLine, secondLine) => {
+    expect(countdownView(daysRemaining)).toEqual({ look, mainLine, secondLine });
+  });
+
+  it.each([
+    [-1, 'urgent', alertCircleOutline],
+    [5, 'warned', warningOutline],
+    [8, 'calm', timeOutline],
+  ])('draws d = %i in the %s look with its icon and lines', (daysRemaining, look, icon) => {
+    const { container } = render(<UploadCountdown daysRemaining={daysRemaining} />);
+    const panel = container.firstElementChild!;
+    expect(panel.classList).toContain(`korvo-countdown-${look}`);
+    expect(panel.querySelector<HTMLIonIconElement>('ion-icon')!.icon).toBe(icon);
+    const { mainLine, secondLine } = countdownView(daysRemaining);
+    expect(panel.querySelector('.korvo-countdown-main')!.textContent).toBe(mainLine);
+    expect(panel.querySelector('.korvo-countdown-second')?.textContent ?? null).toBe(secondLine);
+  });
+});

@@ -1,0 +1,55 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import './UploadCountdown.css';
+
+/** The tone of the countdown, raised as the deadline nears. */
+export type CountdownLook = 'urgent' | 'warned' | 'calm';
+
+export interface CountdownView {
+  look: CountdownLook;
+  mainLine: string;
+  /** Shown under the main line from a week before the deadline on; null before that. */
+  secondLine: string | null;
+}
+
+export function countdownLook(daysRemaining: number): CountdownLook {
+  if (daysRemaining <= 3) return 'urgent';
+  return daysRemaining <= 7 ? 'warned' : 'calm';
+}
+
+/** The second line before the deadline; past it, the line says so instead. */
+const comingLines: Record<CountdownLook, string | null> = {
+  urgent: 'Передайте дані якнайшвидше',
+  warned: 'Строк передачі наближається',
+  calm: null,
+};
+
+/** What the countdown says for a signed day count (negative: overdue by that many days). */
+export function countdownView(daysRemaining: number): CountdownView {
+  const look = countdownLook(daysRemaining);
+  if (daysRemaining < 0) {
+    return { look, mainLine: `Прострочено на ${-daysRemaining} дн.`, secondLine: 'Строк передачі минув' };
+  }
+  const mainLine = daysRemaining === 0 ? 'Потрібно передати сьогодні' : `Залишилось ${daysRemaining} дн.`;
+  return { look, mainLine, secondLine: comingLines[look] };
+}
+
+const icons: Record<CountdownLook, string> = {
+  urgent: alertCircleOutline,
+  warned: warningOutline,
+  calm: timeOutline,
+};
+
+/** Days left until the card data is due, or how long ago it was due. Inert. */
+export function UploadCountdown({ daysRemaining }: { daysRemaining: number }) {
+  const { look, mainLine, secondLine } = countdownView(daysRemaining);
+  return (
+    <div className={`korvo-countdown korvo-countdown-${look}`}>
+      <IonIcon className="korvo-countdown-icon" icon={icons[look]} aria-hidden />
+      <div>
+        <div className="korvo-countdown-main">{mainLine}</div>
+        {secondLine !== null && <div className="korvo-countdown-second">{secondLine}</div>}
+      </div>
+    </div>
+  );
+}
