@@ -3,22 +3,23 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import type { DriverHomeState } from './driverHomeState';
 import { errorBox } from './blocks';
 
-/** Scroll positions by page title, so a tab shows the same place when the driver comes back to it. */
+/** Scroll positions by page, so a tab shows the same place when the driver comes back to it. */
 const scrollPositions = new Map<string, number>();
 
-interface PageListProps {
+interface PullablePageProps {
   home: DriverHomeState;
-  title: string;
-  items: ReactNode[];
+  /** Names the page whose scroll position is kept. */
+  scrollKey: string;
+  children: ReactNode;
 }
 
-/** A page that always scrolls and can always be pulled down to refresh everything. */
-export function PageList({ home, title, items }: PageListProps) {
+/** Content that always scrolls and can always be pulled down to refresh everything. */
+export function PullablePage({ home, scrollKey, children }: PullablePageProps) {
   const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
-    const saved = scrollPositions.get(title);
+    const saved = scrollPositions.get(scrollKey);
     if (saved) void content.current?.scrollToPoint(0, saved);
-  }, [title]);
+  }, [scrollKey]);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void home
       .refreshMessages()
@@ -29,17 +30,30 @@ export function PageList({ home, title, items }: PageListProps) {
     <IonContent
       ref={content}
       scrollEvents
-      onIonScroll={(event) => scrollPositions.set(title, event.detail.scrollTop)}
+      onIonScroll={(event) => scrollPositions.set(scrollKey, event.detail.scrollTop)}
     >
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="korvo-page-items">
-        <h1 className="korvo-page-title">{title}</h1>
-        {home.errorText !== '' && errorBox(home.errorText)}
-        {items}
-      </div>
+      <div className="korvo-page-items">{children}</div>
     </IonContent>
+  );
+}
+
+interface PageListProps {
+  home: DriverHomeState;
+  title: string;
+  items: ReactNode[];
+}
+
+/** A pullable page under a title, with the error box while there is an error; it keeps its place by title. */
+export function PageList({ home, title, items }: PageListProps) {
+  return (
+    <PullablePage home={home} scrollKey={title}>
+      <h1 className="korvo-page-title">{title}</h1>
+      {home.errorText !== '' && errorBox(home.errorText)}
+      {items}
+    </PullablePage>
   );
 }
 
