@@ -1,0 +1,95 @@
+import { memo, type ReactNode } from 'react';
+import { IonButton, IonCard, IonChip, IonIcon } from '@ionic/react';
+import { alert, checkmark, mailUnreadOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { isUnread, type Message } from '../api/records';
+import type { DriverHomeState } from '../home/driverHomeState';
+import { errorBox } from '../home/blocks';
+import { displayDate } from '../home/format';
+import { PullablePage } from '../home/PageList';
+import { isImportantMessage } from './messageList';
+import './Inbox.css';
+
+/** The mark of an important message, here and on the dashboard. */
+export function importantChip(): ReactNode {
+  return (
+    <IonChip key="important" className="korvo-important-chip">
+      <IonIcon icon={alert} aria-hidden />
+      <span>Важливо</span>
+    </IonChip>
+  );
+}
+
+interface MessageCardProps {
+  home: DriverHomeState;
+  message: Message;
+}
+
+/**
+ * One message. A card depends on its record alone, and records are replaced, never changed, so a redraw
+ * that brings no new list redraws no card.
+ */
+const MessageCard = memo(function MessageCard({ home, message }: MessageCardProps) {
+  const important = isImportantMessage(message);
+  const unread = isUnread(message);
+  return (
+    <IonCard className={important ? 'korvo-message korvo-message-important' : 'korvo-message'}>
+      {important && importantChip()}
+      <div className="korvo-message-head">
+        {unread && <IonIcon className="korvo-message-unread" icon={mailUnreadOutline} aria-hidden />}
+        <div className="korvo-message-title">{message.title}</div>
+        <IonButton
+          className="korvo-message-delete"
+          fill="clear"
+          title="Видалити повідомлення"
+          aria-label="Видалити повідомлення"
+          onClick={() => void home.deleteMessages({ messageId: message.id })}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+        </IonButton>
+      </div>
+      <div className="korvo-message-time">{displayDate(message.createdAt)}</div>
+      <div className="korvo-message-body">{message.body}</div>
+      {unread ? (
+        <IonButton className="korvo-message-read" fill="outline" onClick={() => void home.markRead(message)}>
+          <IonIcon slot="start" icon={checkmark} aria-hidden />
+          Ознайомився
+        </IonButton>
+      ) : (
+        <IonChip className="korvo-message-read korvo-message-read-chip">
+          <IonIcon icon={checkmark} aria-hidden />
+          <span>Ознайомився</span>
+        </IonChip>
+      )}
+    </IonCard>
+  );
+});
+
+/** The messages tab: every message of the driver, important unread ones first. */
+export function inbox(home: DriverHomeState): ReactNode {
+  return (
+    <PullablePage home={home} scrollKey="Мої повідомлення">
+      <h1 className="korvo-page-title">{home.driverName}</h1>
+      {home.errorText !== '' && errorBox(home.errorText)}
+      <h2 className="korvo-inbox-heading">Мої повідомлення</h2>
+      {home.messages.length === 0 ? (
+        <IonCard className="korvo-inbox-empty">
+          Повідомлень поки немає. Потягніть список вниз, щоб оновити.
+        </IonCard>
+      ) : (
+        <>
+          <div className="korvo-inbox-clear">
+            <IonButton fill="clear" onClick={() => void home.deleteMessages()}>
+              <IonIcon slot="start" icon={trashBinOutline} aria-hidden />
+              Очистити всі
+            </IonButton>
+          </div>
+          <div className="korvo-inbox-messages">
+            {home.messages.map((message) => (
+              <MessageCard key={message.id} home={home} message={message} />
+            ))}
+          </div>
+        </>
+      )}
+    </PullablePage>
+  );
+}
