@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
+import { busOutline, checkmark, cloudUploadOutline, idCardOutline } from 'ionicons/icons';
+import { isUnread, readProfile, type Message, type Profile, type Vehicle } from '../api/records';
+import type { DriverHomeState } from '../home/driverHomeState';
+import { detailRow, sectionCard } from '../home/blocks';
+import { displayDate } from '../home/format';
+import { pageList } from '../home/PageList';
+import { isImportantMessage } from '../messages/messageList';
+import { importantChip } from '../messages/Inbox';
+import { countdownLook, UploadCountdown } from './UploadCountdown';
+import './Dashboard.css';
+
+/** The progress bar of a first profile load and the text of a failed one; the card tab shows them too. */
+export function profileStatus(home: DriverHomeState): ReactNode[] {
+  return [
+    home.profileLoading && home.profile.size === 0 && (
+      <IonProgressBar key="profile-progress" className="korvo-profile-progress" type="indeterminate" />
+    ),
+    home.profileError !== '' && (
+      <p key="profile-error" className="korvo-profile-error">
+        {home.profileError}
+      </p>
+    ),
+  ];
+}
+
+function schedulePanel({ schedule }: Profile): ReactNode {
+  const days = schedule.daysRemaining;
+  // Without a day count the panel stays as calm as a far deadline.
+  const band = days === null ? 'calm' : countdownLook(days);
+  return (
+    <div key="schedule" className={`korvo-schedule korvo-schedule-${band}`}>
+      <IonIcon className="korvo-schedule-icon" icon={cloudUploadOutline} aria-hidden />
+      <div className="korvo-schedule-caption">Передати дані картки</div>
+      <div className="korvo-schedule-deadline">
+        {schedule.dueDate === null ? 'Очікуємо дані картки' : displayDate(schedule.dueDate)}
+      </div>
+      {days !== null && <UploadCountdown daysRemaining={days} />}
+      <div className="korvo-schedule-note">
+        За графіком компанії. Передайте файл відповідальному працівнику.
+      </div>
+    </div>
+  );
+}
+
+function cardPanel(home: DriverHomeState, profile: Profile): ReactNode {
+  return sectionCard('Моя картка', [
+    detailRow('Останнє завантаження', displayDate(profile.uploadedAt ?? '')),
+    detailRow('Картка водія', profile.cardNumber),
+    <IonButton key="open-card" className="korvo-panel-button" fill="clear" onClick={() => home.switchTab(2)}>
+      <IonIcon slot="start" icon={idCardOutline} aria-hidden />
+      Переглянути картку
+    </IonButton>,
+  ]);
+}
+
+function busPanel(home: DriverHomeState, vehicle: Vehicle): ReactNode {
+  return sectionCard('Мій автобус', [
+    <IonItem key="bus" className="korvo-bus-row" button detail lines="none" onClick={() => home.switchTab(3)}>
+      <IonIcon slot="start" className="korvo-bus-icon" icon={busOutline} aria-hidden />
+      <IonLabel>
+        <h2>{vehicle.registration}</h2>
+        <p>{vehicle.model}</p>
+      </IonLabel>
+    </IonItem>,
+  ]);
+}
+
+function unreadMessage(home: DriverHomeState, message: Message): ReactNode {
+  return (
+    <div key={`unread-${message.id}`} className="korvo-first-unread">
+      {isImportantMessage(message) && importantChip()}
+      <div className="korvo-first-unread-title">{message.title}</div>
+      <div className="korvo-first-unread-body">{message.body}</div>
+      <IonButton className="korvo-panel-button" fill="clear" onClick={() => void home.markRead(message)}>
+        <IonIcon slot="start" icon={checkmark} aria-hidden />
+        Ознайомився
+      </IonButton>
+    </div>
+  );
+}
+
+function messagesPanel(home: DriverHomeState): ReactNode {
+  const count = home.unreadCount;
+  // The list puts important unread messages first, so the first unread one is the one to show.
+  const first = home.messages.find(isUnread);
+  return sectionCard('Повідомлення', [
+    <p key="count" className="korvo-unread-line">
+      {count !== 0 ? `Непрочитаних: ${count}` : 'Усі повідомлення прочитано.'}
+    </p>,
+    first !== undefined && unreadMessage(home, first),
+    <IonButton key="all" className="korvo-panel-button" fill="clear" onClick={() => home.switchTab(1)}>
+      Усі повідомлення
+    </IonButton>,
+  ]);
+}
+
+/** The home tab: the card-data deadline, the card, the bus and the first unread message. */
+export function dashboard(home: DriverHomeState): ReactNode {
+  const profile = readProfile(home.profile);
+  return pageList(home, 'Вітаємо, ' + home.driverName, [
+    ...profileStatus(home),
+    schedulePanel(profile),
+    cardPanel(home, profile),
+    home.vehicle !== null && busPanel(home, home.vehicle),
+    messagesPanel(home),
+  ]);
+}
