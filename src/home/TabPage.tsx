@@ -1,16 +1,19 @@
 import type { DriverHomeState } from './driverHomeState';
 import { pageList } from './PageList';
+import { dashboard } from '../driver/Dashboard';
+import { inbox } from '../messages/Inbox';
+import { driverCard } from '../driver/DriverCard';
 import { profilePage } from '../driver/ProfilePage';
 
 /** The page of the selected tab; an index outside the first four shows the profile. */
 export default function TabPage({ home }: { home: DriverHomeState }) {
   switch (home.tabIndex) {
     case 0:
-      return pageList(home, 'Вітаємо, ' + home.driverName, []);
+      return dashboard(home);
     case 1:
-      return pageList(home, 'Повідомлення', []);
+      return inbox(home);
     case 2:
-      return pageList(home, 'Моя картка', []);
+      return driverCard(home);
     case 3:
       return pageList(home, 'Мій автобус', []);
     default:
