@@ -52,6 +52,9 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
         treeshake: {
+          // The toolkit's React wrappers are made by these factories without a purity mark, which keeps
+          // unused tabs, routing and navigation components in the first chunk.
+          manualPureFunctions: ['createForwardRef'],
           // The toolkit's component modules declare side effects they do not have.
           moduleSideEffects: (id: string) =>
             !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),

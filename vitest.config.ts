@@ -17,6 +17,8 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
+          // The toolkit's React bindings ship a server build that drops custom-event handlers.
+          ssr: { resolve: { conditions: ['browser'], externalConditions: ['browser'] } },
           test: {
             name: 'screens',
             environment: 'happy-dom',

@@ -1,5 +1,6 @@
 /** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
 import { measureFirstScreen } from './firstScreen';
+import { measureRedraws } from './redraw';
 
 const first = await measureFirstScreen();
 console.log('First screen');
@@ -10,4 +11,13 @@ console.log(
 );
 console.log(
   `  remembered session to first tab:   ${first.restoredToFirstTabMs.toFixed(0)} ms at 4x CPU slowdown`,
+);
+
+const redraws = await measureRedraws();
+console.log(`Redraws (median of 15)`);
+console.log(
+  `  inbox, ${redraws.cards} messages:   ${redraws.inbox.toFixed(1)} ms (budget 16), at 4x: ${redraws.inboxSlow.toFixed(1)} ms (budget 50)`,
+);
+console.log(
+  `  dashboard:              ${redraws.dashboard.toFixed(1)} ms, at 4x: ${redraws.dashboardSlow.toFixed(1)} ms`,
 );

@@ -75,4 +75,11 @@ describe('login screen', () => {
     expect(home.showPassword).toBe(false);
     expect(screen.getByTitle('Показати пароль')).toBeTruthy();
   });
+
+  it('the check box flips remember-me', () => {
+    const { home, container } = loginScreen(drivers);
+    expect(home.rememberMe).toBe(true);
+    fireEvent(container.querySelector('ion-checkbox')!, new CustomEvent('ionChange'));
+    expect(home.rememberMe).toBe(false);
+  });
 });
