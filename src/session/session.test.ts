@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { createTestHome, storedSession, type TestHome } from '../testing/homeFixture';
 
@@ -123,7 +123,8 @@ describe('sign-in and session', () => {
     ])('with %s signs in and fetches the messages', async (_case, stored, name) => {
       await startHome(stored);
       expect([t.home.loggedIn, t.home.driverName]).toEqual([true, name]);
-      expect(server.requests.map((r) => r.path)).toEqual(['/messages']);
+      // The profile follows the message list.
+      await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
     });
 
     it('a record whose token is null counts as no session', async () => {
