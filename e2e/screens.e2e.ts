@@ -1,0 +1,166 @@
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { test } from './harness';
+import { devRoute, signIn, tab } from './driver';
+
+interface DemoDriver {
+  account: string;
+  password: string;
+  name: string;
+  band: 'calm' | 'warned' | 'urgent';
+  countdown: string | null;
+  cardNumber: string;
+}
+
+const drivers: DemoDriver[] = [
+  {
+    account: 'petrenko',
+    password: 'demo1',
+    name: 'Іван Петренко',
+    band: 'calm',
+    countdown: 'Залишилось 21 дн.',
+    cardNumber: 'UA0000012345600',
+  },
+  {
+    account: 'kovalenko',
+    password: 'demo2',
+    name: 'Олена Коваленко',
+    band: 'warned',
+    countdown: 'Залишилось 5 дн.',
+    cardNumber: 'UA0000067890100',
+  },
+  {
+    account: 'shevchuk',
+    password: 'demo3',
+    name: 'Микола Шевчук',
+    band: 'urgent',
+    countdown: 'Залишилось 2 дн.',
+    cardNumber: 'UA0000024681300',
+  },
+  {
+    account: 'bondarenko',
+    password: 'demo4',
+    name: 'Тарас Бондаренко',
+    band: 'urgent',
+    countdown: 'Прострочено на 3 дн.',
+    cardNumber: 'UA0000013579200',
+  },
+  {
+    account: 'melnyk',
+    password: 'demo5',
+    name: 'Оксана Мельник',
+    band: 'calm',
+    countdown: null,
+    cardNumber: '—',
+  },
+];
+
+const gradients = {
+  calm: ['rgb(17, 26, 43)', 'rgb(36, 54, 80)'],
+  warned: ['rgb(99, 62, 13)', 'rgb(149, 99, 30)'],
+  urgent: ['rgb(104, 31, 39)', 'rgb(155, 44, 44)'],
+};
+
+const titles = (page: Page) => page.locator('.korvo-message-title').allTextContents();
+
+describe.each(drivers)('$name', (driver) => {
+  test('home, messages and card tabs show the driver’s own data', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await signIn(page, driver.account, driver.password);
+    await page.getByText(`Вітаємо, ${driver.name}`).waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const panel = page.locator('.korvo-schedule');
+    const background = await panel.evaluate((el) => getComputedStyle(el).backgroundImage);
+    for (const colour of gradients[driver.band]) expect(background).toContain(colour);
+    const countdown = page.locator('.korvo-countdown-main');
+    if (driver.countdown === null) {
+      expect(await countdown.count()).toBe(0);
+      expect(await panel.textContent()).toContain('Очікуємо дані картки');
+    } else {
+      expect(await countdown.textContent()).toBe(driver.countdown);
+    }
+    await app.screenshot(`${driver.account}-home`);
+
+    await tab(page, 'Повідомлення').click();
+    await page.getByText('Мої повідомлення').waitFor();
+    await app.screenshot(`${driver.account}-messages`);
+
+    await tab(page, 'Моя картка').click();
+    await page.getByText('Номер картки').waitFor();
+    const number = page
+      .locator('.korvo-detail-row', { hasText: 'Номер картки' })
+      .locator('.korvo-detail-value');
+    expect(await number.textContent()).toBe(driver.cardNumber);
+    await app.screenshot(`${driver.account}-card`);
+    app.expectNoErrors();
+  });
+});
+
+test('acknowledging moves a message below the important unread ones that remain', async ({ app }) => {
+  const { page } = app;
+  await devRoute(app.origin, 'messages', {
+    driver: 'petrenko',
+    title: 'Новий графік',
+    body: 'Текст.',
+    kind: 'important',
+  });
+  await app.open();
+  await signIn(page, 'petrenko', 'demo1');
+  await tab(page, 'Повідомлення').click();
+  await page.getByText('Мої повідомлення').waitFor();
+  const before = await titles(page);
+  expect(before.slice(0, 2)).toEqual(['Новий графік', 'Зміна маршруту']);
+
+  const first = page.locator('.korvo-message').first();
+  await first.locator('ion-button', { hasText: 'Ознайомився' }).click();
+  await expect.poll(() => titles(page)).not.toEqual(before);
+  const after = await titles(page);
+  expect(after[0]).toBe('Зміна маршруту');
+  const moved = page.locator('.korvo-message', { hasText: 'Новий графік' });
+  expect(await moved.locator('.korvo-message-read-chip').count()).toBe(1);
+  expect(await moved.locator('.korvo-message-unread').count()).toBe(0);
+  await app.screenshot('acknowledged');
+  app.expectNoErrors();
+});
+
+test('deleting asks first: cancel keeps the message, confirm removes it; clearing empties the list', async ({
+  app,
+}) => {
+  const { page } = app;
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/(delete|clear)$/.test(r.url())) deletes.push(new URL(r.url()).pathname);
+  });
+  await app.open();
+  await signIn(page, 'petrenko', 'demo1');
+  await tab(page, 'Повідомлення').click();
+  await page.getByText('Мої повідомлення').waitFor();
+  const before = await titles(page);
+
+  const dialog = page.locator('ion-alert');
+  await page.locator('.korvo-message').last().getByLabel('Видалити повідомлення').click();
+  await dialog.getByText('Видалити повідомлення?').waitFor();
+  expect(await dialog.textContent()).toContain(
+    'Повідомлення буде видалено з кабінету та історії адміністратора.',
+  );
+  await app.screenshot('delete-dialog');
+  await dialog.locator('button', { hasText: 'Скасувати' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(deletes).toEqual([]);
+
+  await page.locator('.korvo-message').last().getByLabel('Видалити повідомлення').click();
+  await dialog.locator('button', { hasText: 'Видалити' }).click();
+  await expect.poll(() => titles(page)).toEqual(before.slice(0, -1));
+
+  await page.locator('ion-button', { hasText: 'Очистити всі' }).click();
+  await dialog.getByText('Очистити всі повідомлення?').waitFor();
+  await dialog.locator('button', { hasText: 'Видалити' }).click();
+  await page.getByText('Повідомлень поки немає. Потягніть список вниз, щоб оновити.').waitFor();
+  expect(deletes).toHaveLength(2);
+  expect(deletes[1]).toBe('/driver-app/api/v1/messages/clear');
+  expect(await page.locator('ion-button', { hasText: 'Очистити всі' }).count()).toBe(0);
+  await app.screenshot('cleared');
+  app.expectNoErrors();
+});
