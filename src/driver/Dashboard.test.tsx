@@ -1,33 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { parseJson, type JsonObject } from '../api/json';
-import { readMessageList, readVehicle, type Message } from '../api/records';
+import { readVehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
-import { orderMessages } from '../messages/messageList';
-import { createTestHome } from '../testing/homeFixture';
+import { homeWith } from '../testing/homeFixture';
+import { fetchedMessages, message, record } from '../testing/records';
 import { dashboard } from './Dashboard';
-
-const json = (text: string) => parseJson(text) as JsonObject;
-
-/** Messages as a fetch leaves them: important unread ones first. */
-function fetched(...records: object[]): Message[] {
-  return orderMessages(readMessageList(json(JSON.stringify({ messages: records }))));
-}
-
-const message = (id: string, fields: object = {}) => ({
-  id,
-  title: `Тема ${id}`,
-  body: `Текст ${id}`,
-  created_at: '2024-05-03T08:00:00Z',
-  ...fields,
-});
-
-function homeWith(fields: Partial<DriverHomeState>): DriverHomeState {
-  // Not started: the tab is drawn from the fields alone.
-  const { home } = createTestHome({ origin: 'http://127.0.0.1:9' });
-  return Object.assign(home, { driverName: 'Олена Петренко', ...fields });
-}
 
 const draw = (home: DriverHomeState) => render(<IonApp>{dashboard(home)}</IonApp>);
 
@@ -54,7 +32,7 @@ describe('dashboard', () => {
     ['not loading', false, '{}'],
     ['loading over an earlier profile', true, '{"card_number": "UA1"}'],
   ])('shows no progress bar while %s', (_case, profileLoading, profile) => {
-    const { container } = draw(homeWith({ profileLoading, profile: json(profile) }));
+    const { container } = draw(homeWith({ profileLoading, profile: record(profile) }));
     expect(container.querySelector('ion-progress-bar')).toBeNull();
   });
 
@@ -66,7 +44,7 @@ describe('dashboard', () => {
     ['{"days_remaining": 8, "due_date": "2024-05-03"}', 'calm', '03.05.2024', 'Залишилось 8 дн.'],
     ['{"due_date": "2024-05-03"}', 'calm', '03.05.2024', null],
   ])('schedule %s: %s panel, deadline "%s", countdown %s', (schedule, band, deadline, countdown) => {
-    const { container } = draw(homeWith({ profile: json(`{"schedule": ${schedule}}`) }));
+    const { container } = draw(homeWith({ profile: record(`{"schedule": ${schedule}}`) }));
     const panel = schedulePanel(container);
     expect(panel.classList).toContain(`korvo-schedule-${band}`);
     expect(panel.querySelector('.korvo-schedule-deadline')!.textContent).toBe(deadline);
@@ -79,7 +57,7 @@ describe('dashboard', () => {
     ['with a vehicle', true, ['Моя картка', 'Мій автобус', 'Повідомлення']],
     ['without a vehicle', false, ['Моя картка', 'Повідомлення']],
   ])('puts the panels in order %s', (_case, withVehicle, sections) => {
-    const vehicle = withVehicle ? readVehicle(json('{"registration": "КА 1234 ВС"}')) : null;
+    const vehicle = withVehicle ? readVehicle(record('{"registration": "КА 1234 ВС"}')) : null;
     const { container } = draw(homeWith({ profileError: 'Не вдалося завантажити картку.', vehicle }));
     const items = [...container.querySelector('.korvo-page-items')!.children];
     expect(
@@ -89,7 +67,7 @@ describe('dashboard', () => {
   });
 
   it('shows the last upload and the top-level card number in the card panel', () => {
-    const profile = json(
+    const profile = record(
       '{"uploaded_at": "2024-05-03", "card_number": "UA 0001", "card": {"card_number": "C9"}}',
     );
     const { container } = draw(homeWith({ profile }));
@@ -99,8 +77,8 @@ describe('dashboard', () => {
   it.each([
     ['{"registration": "КА 1234 ВС", "model": "Setra S 515 HD"}', 'Setra S 515 HD'],
     ['{"registration": "КА 1234 ВС"}', ''],
-  ])('shows the bus %s with its model as subtitle', (record, model) => {
-    const { container } = draw(homeWith({ vehicle: readVehicle(json(record)) }));
+  ])('shows the bus %s with its model as subtitle', (vehicle, model) => {
+    const { container } = draw(homeWith({ vehicle: readVehicle(record(vehicle)) }));
     const row = container.querySelector('.korvo-bus-row')!;
     expect(row.querySelector('h2')!.textContent).toBe('КА 1234 ВС');
     expect(row.querySelector('p')!.textContent).toBe(model);
@@ -127,7 +105,9 @@ describe('dashboard', () => {
       ],
       ['a server count of 0', '{"unread_count": 0}', [], 'Усі повідомлення прочитано.'],
     ])('with %s shows only the count line and the list button', (_case, profile, messages, line) => {
-      const { container } = draw(homeWith({ profile: json(profile), messages: fetched(...messages) }));
+      const { container } = draw(
+        homeWith({ profile: record(profile), messages: fetchedMessages(...messages) }),
+      );
       const buttons = [...panel(container).querySelectorAll('ion-button')].map(
         (button) => button.textContent,
       );
@@ -149,7 +129,7 @@ describe('dashboard', () => {
         false,
       ],
     ])('shows %s', (_case, records, shown, chip) => {
-      const home = homeWith({ messages: fetched(...records) });
+      const home = homeWith({ messages: fetchedMessages(...records) });
       const { container } = draw(home);
       const first = panel(container).querySelector('.korvo-first-unread')!;
       expect(first.querySelector('.korvo-first-unread-title')!.textContent).toBe(`Тема ${shown}`);
@@ -159,7 +139,7 @@ describe('dashboard', () => {
     });
 
     it('acknowledges the message it shows', () => {
-      const home = homeWith({ messages: fetched(message('a', { read_at: 'x' }), message('b')) });
+      const home = homeWith({ messages: fetchedMessages(message('a', { read_at: 'x' }), message('b')) });
       const markRead = vi.spyOn(home, 'markRead').mockResolvedValue();
       draw(home);
       fireEvent.click(screen.getByText('Ознайомився'));
@@ -172,7 +152,7 @@ describe('dashboard', () => {
     ['КА 1234 ВС', 3],
     ['Усі повідомлення', 1],
   ])('"%s" switches to tab %i', (text, tab) => {
-    const home = homeWith({ vehicle: readVehicle(json('{"registration": "КА 1234 ВС"}')) });
+    const home = homeWith({ vehicle: readVehicle(record('{"registration": "КА 1234 ВС"}')) });
     draw(home);
     fireEvent.click(screen.getByText(text));
     expect(home.tabIndex).toBe(tab);

@@ -2,19 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
-import { parseJson, type JsonObject } from '../api/json';
 import type { DriverHomeState } from '../home/driverHomeState';
-import { createTestHome } from '../testing/homeFixture';
+import { homeWith } from '../testing/homeFixture';
+import { record } from '../testing/records';
 import { driverCard } from './DriverCard';
 
-function homeWith(fields: Partial<DriverHomeState>): DriverHomeState {
-  // Not started: the tab is drawn from the fields alone.
-  const { home } = createTestHome({ origin: 'http://127.0.0.1:9' });
-  return Object.assign(home, { driverName: 'Олена Петренко', ...fields });
-}
-
 function draw(profile: string, fields: Partial<DriverHomeState> = {}) {
-  const home = homeWith({ profile: parseJson(profile) as JsonObject, ...fields });
+  const home = homeWith({ profile: record(profile), ...fields });
   return render(<IonApp>{driverCard(home)}</IonApp>).container;
 }
 

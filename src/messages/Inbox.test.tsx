@@ -2,31 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { mailUnreadOutline } from 'ionicons/icons';
-import { parseJson, type JsonObject } from '../api/json';
-import { readMessageList, type Message } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
-import { createTestHome } from '../testing/homeFixture';
+import { homeWith } from '../testing/homeFixture';
+import { fetchedMessages, message } from '../testing/records';
 import { inbox } from './Inbox';
-import { orderMessages } from './messageList';
-
-/** Messages as a fetch leaves them: important unread ones first. */
-function fetched(...records: object[]): Message[] {
-  return orderMessages(readMessageList(parseJson(JSON.stringify({ messages: records })) as JsonObject));
-}
-
-const message = (id: string, fields: object = {}) => ({
-  id,
-  title: `Тема ${id}`,
-  body: `Текст ${id}`,
-  created_at: '2024-05-03',
-  ...fields,
-});
-
-function homeWith(fields: Partial<DriverHomeState>): DriverHomeState {
-  // Not started: the tab is drawn from the fields alone.
-  const { home } = createTestHome({ origin: 'http://127.0.0.1:9' });
-  return Object.assign(home, { driverName: 'Олена Петренко', ...fields });
-}
 
 const draw = (home: DriverHomeState) => render(<IonApp>{inbox(home)}</IonApp>);
 
@@ -37,7 +16,9 @@ const cards = (container: HTMLElement) => [...container.querySelectorAll<HTMLEle
 
 describe('inbox', () => {
   it('shows the name, the error box, the heading and the clear button above the cards', () => {
-    const { container } = draw(homeWith({ errorText: 'Немає зв’язку', messages: fetched(message('a')) }));
+    const { container } = draw(
+      homeWith({ errorText: 'Немає зв’язку', messages: fetchedMessages(message('a')) }),
+    );
     expect(entries(container)).toEqual([
       'korvo-page-title',
       'korvo-error-box',
@@ -61,7 +42,7 @@ describe('inbox', () => {
 
   it('keeps the order of the list', () => {
     const home = homeWith({
-      messages: fetched(
+      messages: fetchedMessages(
         message('a', { kind: 'important', read_at: 'x' }),
         message('b'),
         message('c', { kind: 'ddd' }),
@@ -80,7 +61,7 @@ describe('inbox', () => {
     ['an unread ordinary message', {}, false, true],
     ['a read "Important" message', { kind: 'Important', read_at: 'x' }, false, false],
   ])('draws %s', (_case, fields, important, unread) => {
-    const { container } = draw(homeWith({ messages: fetched(message('a', fields)) }));
+    const { container } = draw(homeWith({ messages: fetchedMessages(message('a', fields)) }));
     const [card] = cards(container);
     expect(card.classList.contains('korvo-message-important')).toBe(important);
     expect(card.querySelector('.korvo-important-chip')?.textContent ?? null).toBe(
@@ -102,7 +83,7 @@ describe('inbox', () => {
   });
 
   it('runs the operation of each button', () => {
-    const home = homeWith({ messages: fetched(message('a'), message('b', { read_at: 'x' })) });
+    const home = homeWith({ messages: fetchedMessages(message('a'), message('b', { read_at: 'x' })) });
     const markRead = vi.spyOn(home, 'markRead').mockResolvedValue();
     const deleteMessages = vi.spyOn(home, 'deleteMessages').mockResolvedValue();
     const { container } = draw(home);
@@ -120,9 +101,9 @@ describe('inbox', () => {
   });
 
   it('redraws a card whose record a new fetch replaced', () => {
-    const home = homeWith({ messages: fetched(message('a', { kind: 'important' })) });
+    const home = homeWith({ messages: fetchedMessages(message('a', { kind: 'important' })) });
     const { container, rerender } = draw(home);
-    home.messages = fetched(message('a', { kind: 'important', read_at: 'x' }));
+    home.messages = fetchedMessages(message('a', { kind: 'important', read_at: 'x' }));
     rerender(<IonApp>{inbox(home)}</IonApp>);
     const [card] = cards(container);
     expect(card.querySelector('.korvo-message-unread')).toBeNull();

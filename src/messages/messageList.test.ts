@@ -1,29 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readMessageList, type Message } from '../api/records';
-import { JsonNumber, parseJson, type JsonObject } from '../api/json';
+import { message, record } from '../testing/records';
+import { JsonNumber } from '../api/json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { createTestHome, storedSession, type TestHome } from '../testing/homeFixture';
 import { isImportantMessage, orderMessages } from './messageList';
 
-const message = (id: string, kind: string | null, read: boolean) => ({
-  id,
-  ...(kind === null ? {} : { kind }),
-  ...(read ? { read_at: '2026-12-01T10:00:00Z' } : {}),
-  title: `Повідомлення ${id}`,
-  body: 'Текст',
-  created_at: '2026-12-01T09:00:00Z',
-});
-const asRecords = (list: object[]) =>
-  readMessageList(parseJson(JSON.stringify({ messages: list })) as JsonObject);
+const read = { read_at: '2026-12-01T10:00:00Z' };
 
 describe('message order and marks', () => {
   it('puts important unread messages first, each group in the order received', () => {
-    const list = asRecords([
-      message('A', 'important', true),
-      message('B', null, false),
-      message('C', 'important', false),
-      message('D', 'ddd', false),
-    ]);
+    const list = readMessageList(
+      record({
+        messages: [
+          message('A', { kind: 'important', ...read }),
+          message('B'),
+          message('C', { kind: 'important' }),
+          message('D', { kind: 'ddd' }),
+        ],
+      }),
+    );
     expect(orderMessages(list).map((m) => m.id)).toEqual(['C', 'D', 'A', 'B']);
   });
 
@@ -46,7 +42,7 @@ describe('message operations', () => {
     server = await startScriptedServer({
       'GET /drivers': { body: { drivers: [] } },
       'GET /messages': {
-        body: { messages: [message('m1', null, false), message('m2', 'important', false)] },
+        body: { messages: [message('m1'), message('m2', { kind: 'important' })] },
       },
     });
     t = createTestHome({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });

@@ -42,6 +42,12 @@ export function createTestHome({ origin, stored = {}, pushAvailable = false }: T
 
 export type TestHome = ReturnType<typeof createTestHome>;
 
+/** A home state drawn from its fields alone: not started, so nothing is fetched. */
+export function homeWith(fields: Partial<DriverHomeState> = {}): DriverHomeState {
+  const { home } = createTestHome({ origin: 'http://127.0.0.1:9' });
+  return Object.assign(home, { driverName: 'Олена Петренко', ...fields });
+}
+
 /** A stored session record as login writes it. */
 export const storedSession = (token: string, name?: string) => ({
   driver_session: JSON.stringify(name === undefined ? { token } : { token, name }),

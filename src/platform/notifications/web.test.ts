@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotification, NotificationChannel } from './definitions';
+import type { LocalNotification } from './definitions';
+import { messagesChannel } from '../../messages/notificationChannel';
 import { WebNotifications } from './web';
 
 /** A stand-in for the browser's notification tray, which Node lacks; it replaces by tag as Chromium does. */
@@ -27,21 +28,16 @@ function browser(permission: NotificationPermission, registration: FakeRegistrat
   vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => registration } });
 }
 
-const channel: NotificationChannel = {
-  id: 'korvo_messages',
-  name: 'Повідомлення Korvo Lines',
-  description: 'Повідомлення адміністратора та нагадування водієві',
-  importance: 4,
-  showBadge: true,
-  sound: true,
-  vibration: true,
-  lights: false,
-  bypassDnd: false,
-  audioUsage: 5,
-};
-
 function notification(tag: string | undefined, title?: string): LocalNotification {
-  return { identifier: 0, tag, title, body: 'Текст', channel, smallIcon: 'ic_stat_korvo', priority: 1 };
+  return {
+    identifier: 0,
+    tag,
+    title,
+    body: 'Текст',
+    channel: messagesChannel,
+    smallIcon: 'ic_stat_korvo',
+    priority: 1,
+  };
 }
 
 afterEach(() => {
