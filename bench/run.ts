@@ -10,7 +10,8 @@ console.log(
   `  remembered session, round trips:   ${first.restoredRoundTrips}   ${first.restoredRequests.join(', ')}`,
 );
 console.log(
-  `  remembered session to first tab:   ${first.restoredToFirstTabMs.toFixed(0)} ms at 4x CPU slowdown`,
+  `  remembered session to first tab:   ${first.restoredToFirstTabMs.toFixed(0)} ms, ` +
+    `${first.restoredToFirstTabSlowMs.toFixed(0)} ms at 4x CPU slowdown`,
 );
 
 const redraws = await measureRedraws();
