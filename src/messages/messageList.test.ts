@@ -97,11 +97,19 @@ describe('message operations', () => {
     expect(t.storage.values.has('driver_session')).toBe(true);
   });
 
-  it('a 401 ends the session on the phone and shows the server text', async () => {
+  it('a 401 ends the session on the phone, forgets the driver and shows the server text', async () => {
     server.route('GET /messages', { status: 401, body: 'Unauthorized', contentType: 'text/plain' });
+    t.home.profile = record({ card_number: 'UA0001' });
+    t.home.profileError = 'Не вдалося завантажити картку.';
     await t.home.refreshMessages();
     expect(t.home.loggedIn).toBe(false);
-    expect(t.home.messages).toEqual([]);
+    // The next driver to sign in on this phone must not see this one's card or name.
+    expect([t.home.messages, t.home.profile.size, t.home.driverName, t.home.profileError]).toEqual([
+      [],
+      0,
+      '',
+      '',
+    ]);
     expect(t.storage.values.has('driver_session')).toBe(false);
     expect(t.notifications.calls.at(-1)).toEqual({ method: 'removeAll' });
     expect(server.requests.at(-1)!.path).toBe('/drivers');

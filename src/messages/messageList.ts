@@ -4,6 +4,7 @@ import { pathSegment } from '../api/pathSegment';
 import { failureText } from '../home/failure';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { deleteSession } from '../session/sessionRecord';
+import { forgetDriverData } from '../session/sessionData';
 import { messageNotificationId } from './notificationChannel';
 
 /** Important messages are those the administrator marked so; the comparison is exact. */
@@ -48,9 +49,10 @@ export async function refreshMessages(home: DriverHomeState): Promise<void> {
   home.redraw();
 }
 
+/** The server no longer accepts the session: sign out on the phone and forget the driver's data. */
 async function endRejectedSession(home: DriverHomeState): Promise<void> {
   home.api.token = null;
-  home.messages = [];
+  forgetDriverData(home);
   await deleteSession(home.storage);
   await home.services.notifications.removeAll();
   await home.loadDrivers();

@@ -1,6 +1,7 @@
 import { failureText } from '../home/failure';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { deleteSession } from './sessionRecord';
+import { forgetDriverData } from './sessionData';
 
 export async function logout(home: DriverHomeState): Promise<void> {
   home.busy = true;
@@ -12,16 +13,8 @@ export async function logout(home: DriverHomeState): Promise<void> {
     await home.services.notifications.removeAll();
     home.api.token = null;
     await home.services.images.clear();
-    home.driverName = '';
-    home.profile = new Map();
-    home.vehicle = null;
-    home.issues = [];
-    home.vehicleError = '';
-    home.profileError = '';
+    forgetDriverData(home);
     home.tabIndex = 0;
-    home.availableUpdate = null;
-    home.lastUpdateCheck = null;
-    home.messages = [];
     home.selectedAccount = null;
     await home.loadDrivers();
   } catch (failure) {
