@@ -92,5 +92,7 @@ test('the unread badge counts the new message after a pull', async ({ app }) => 
   });
   await pullToRefresh(page);
   await expect.poll(async () => Number(await badge.textContent())).toBe(before + 1);
+  // The pull indicator goes away once the refresh has ended.
+  await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
   app.expectNoErrors();
 });
