@@ -27,11 +27,24 @@ async function slowDown(page: Page, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Milliseconds from navigation start until the login title is on screen. */
+/**
+ * Milliseconds from navigation start until the login title has been painted: the page itself notes when
+ * the title enters the document and when the frame after it has been drawn, so the polling of the test
+ * driver adds nothing.
+ */
 async function loginPaint(page: Page, origin: string): Promise<number> {
+  await page.addInitScript(() => {
+    const marks = window as unknown as { loginPainted?: number };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.korvo-login-title')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (marks.loginPainted = performance.now())));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
   await page.goto(origin + '/');
-  await page.getByText('Вхід для водіїв').waitFor();
-  return page.evaluate(() => performance.now());
+  await page.waitForFunction(() => (window as unknown as { loginPainted?: number }).loginPainted);
+  return page.evaluate(() => (window as unknown as { loginPainted: number }).loginPainted);
 }
 
 export async function measureFirstScreen() {
