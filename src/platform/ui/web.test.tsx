@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { UiPages, WebUi } from './web';
+
+function showPages() {
+  const ui = new WebUi();
+  render(
+    <IonApp>
+      <UiPages ui={ui} />
+    </IonApp>,
+  );
+  return ui;
+}
+
+describe('full pages over the home screen', () => {
+  it('resolves with the result the page closes with, and then shows it no more', async () => {
+    const ui = showPages();
+    let opened!: Promise<boolean | undefined>;
+    act(() => {
+      opened = ui.openPage<boolean>((close) => <button onClick={() => close(true)}>Надіслати</button>);
+    });
+    fireEvent.click(await screen.findByText('Надіслати'));
+    expect(await opened).toBe(true);
+    expect(ui.openPages()).toEqual([]);
+  });
+
+  it('resolves with no result when the page is dismissed, and only once', async () => {
+    const ui = showPages();
+    let close!: (result: string) => void;
+    let opened!: Promise<string | undefined>;
+    act(() => {
+      opened = ui.openPage<string>((done) => ((close = done), (<p>Нова заявка</p>)));
+    });
+    await screen.findByText('Нова заявка');
+    act(() => ui.openPages()[0].dismissed());
+    close('late');
+    expect(await opened).toBeUndefined();
+  });
+});
