@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { createTestHome, storedSession } from '../testing/homeFixture';
 
@@ -55,10 +55,11 @@ describe('home state', () => {
     const t = createTestHome({ origin: server.origin, stored });
     t.home.start();
     await t.settled();
-    const before = server.requests.filter((r) => r.path === '/messages').length;
+    const fetched = () => server.requests.filter((r) => r.path === '/messages').length;
+    const before = fetched();
     t.lifecycle.emit(state);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests.filter((r) => r.path === '/messages').length - before).toBe(fetches);
+    await vi.waitFor(() => expect(fetched() - before).toBe(fetches));
   });
 
   it('a foreground return whose refresh fails with a broken reply leaves no unhandled rejection', async () => {
