@@ -84,11 +84,16 @@ export async function measureFirstScreen() {
       await page.waitForLoadState('networkidle');
       return shown;
     };
-    const toFirstTab = await restore();
+    const median = async (runs: number) => {
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) times.push(await restore());
+      return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+    };
+    const toFirstTab = await median(5);
     const trips = roundTrips(requests);
     const paths = requests.map((r) => r.path.replace('/driver-app/api/v1', ''));
     await slowDown(page, 4);
-    const toFirstTabSlow = await restore();
+    const toFirstTabSlow = await median(5);
     await context.close();
 
     return {

@@ -59,7 +59,8 @@ function keepFirstKey(database: IDBDatabase, candidate: CryptoKey): Promise<Cryp
 
 interface OpenStore {
   database: IDBDatabase;
-  sealingKey: CryptoKey;
+  /** The key, made or read on first use: a read that finds nothing needs none. */
+  sealingKey: () => Promise<CryptoKey>;
 }
 
 /**
@@ -69,15 +70,23 @@ interface OpenStore {
 export class WebSecureStorage implements SecureStorage {
   private opening: Promise<OpenStore> | null = null;
 
+  /**
+   * Starts opening the database at once. On a first start creating it takes longer than drawing the first
+   * screen, and the session record is the first thing the app reads. A failure here is retried by that read.
+   */
+  prepare(): void {
+    if (typeof indexedDB !== 'undefined') this.open().catch(() => undefined);
+  }
+
   async read(key: string): Promise<string | null> {
     const { sealingKey } = await this.open();
     const sealed = await this.request<unknown>('readonly', (store) => store.get(key));
-    return sealed === undefined ? null : unseal(sealingKey, key, sealed);
+    return sealed === undefined ? null : unseal(await sealingKey(), key, sealed);
   }
 
   async write(key: string, value: string): Promise<void> {
     const { sealingKey } = await this.open();
-    const sealed = await seal(sealingKey, key, value);
+    const sealed = await seal(await sealingKey(), key, value);
     await this.request('readwrite', (store) => store.put(sealed, key));
   }
 
@@ -97,7 +106,7 @@ export class WebSecureStorage implements SecureStorage {
     }
   }
 
-  /** Opens the database and its key once; a failed attempt is forgotten so the next call tries again. */
+  /** Opens the database once; a failed attempt is forgotten so the next call tries again. */
   private open(): Promise<OpenStore> {
     this.opening ??= (async () => {
       const database = await openDatabase();
@@ -107,7 +116,17 @@ export class WebSecureStorage implements SecureStorage {
         database.close();
         this.opening = null;
       };
-      return { database, sealingKey: await keepFirstKey(database, await createSealingKey()) };
+      let key: Promise<CryptoKey> | null = null;
+      const sealingKey = () => {
+        key ??= createSealingKey()
+          .then((candidate) => keepFirstKey(database, candidate))
+          .catch((cause: unknown) => {
+            key = null;
+            throw unavailable(cause);
+          });
+        return key;
+      };
+      return { database, sealingKey };
     })().catch((cause: unknown) => {
       this.opening = null;
       throw unavailable(cause);
