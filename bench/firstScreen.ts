@@ -51,14 +51,32 @@ export async function measureFirstScreen() {
   const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
   const browser = await launchChromium();
   try {
-    const paints: number[] = [];
+    const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    // A first start: a new profile, so the browser also creates the app's database.
+    const firstStarts: number[] = [];
     for (let run = 0; run < 9; run++) {
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await slowDown(page, 4);
-      paints.push(await loginPaint(page, server.origin));
+      firstStarts.push(await loginPaint(page, server.origin));
       await context.close();
     }
+    // A later start: the database exists, but nothing comes from the HTTP cache.
+    const laterStarts: number[] = [];
+    const returning = await browser.newContext(PHONE);
+    const warmUp = await returning.newPage();
+    await warmUp.goto(server.origin + '/');
+    await warmUp.getByText('Вхід для водіїв').waitFor();
+    await warmUp.close();
+    for (let run = 0; run < 9; run++) {
+      const page = await returning.newPage();
+      const cdp = await returning.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await slowDown(page, 4);
+      laterStarts.push(await loginPaint(page, server.origin));
+      await page.close();
+    }
+    await returning.close();
 
     // A remembered session: sign in once, then reload and watch the API requests to the first tab.
     const context = await browser.newContext(PHONE);
@@ -87,7 +105,7 @@ export async function measureFirstScreen() {
     const median = async (runs: number) => {
       const times: number[] = [];
       for (let run = 0; run < runs; run++) times.push(await restore());
-      return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+      return middle(times);
     };
     const toFirstTab = await median(5);
     const trips = roundTrips(requests);
@@ -98,7 +116,8 @@ export async function measureFirstScreen() {
 
     return {
       initialGzipKiB: initialGzipBytes() / 1024,
-      loginPaintMs: paints.sort((a, b) => a - b)[Math.floor(paints.length / 2)],
+      loginPaintFirstMs: middle(firstStarts),
+      loginPaintLaterMs: middle(laterStarts),
       restoredRoundTrips: trips,
       restoredRequests: paths,
       restoredToFirstTabMs: toFirstTab,

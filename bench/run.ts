@@ -5,7 +5,10 @@ import { measureRedraws } from './redraw';
 const first = await measureFirstScreen();
 console.log('First screen');
 console.log(`  initial JS + CSS (gzip):           ${first.initialGzipKiB.toFixed(1)} KiB   (budget 200 KB)`);
-console.log(`  login painted at 4x CPU slowdown:  ${first.loginPaintMs.toFixed(0)} ms      (budget 1000 ms)`);
+console.log(
+  `  login painted at 4x CPU slowdown:  first start ${first.loginPaintFirstMs.toFixed(0)} ms, ` +
+    `later start ${first.loginPaintLaterMs.toFixed(0)} ms (budget 1000 ms)`,
+);
 console.log(
   `  remembered session, round trips:   ${first.restoredRoundTrips}   ${first.restoredRequests.join(', ')}`,
 );

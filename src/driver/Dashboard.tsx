@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import '../home/laterElements';
 import { busOutline, checkmark, cloudUploadOutline, idCardOutline } from 'ionicons/icons';
 import { isUnread, readProfile, type Message, type Profile, type Vehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
@@ -15,7 +16,7 @@ import './Dashboard.css';
 export function profileStatus(home: DriverHomeState): ReactNode[] {
   return [
     home.profileLoading && home.profile.size === 0 && (
-      <IonProgressBar key="profile-progress" className="korvo-profile-progress" type="indeterminate" />
+      <ion-progress-bar key="profile-progress" className="korvo-profile-progress" type="indeterminate" />
     ),
     home.profileError !== '' && (
       <p key="profile-error" className="korvo-profile-error">
@@ -57,13 +58,20 @@ function cardPanel(home: DriverHomeState, profile: Profile): ReactNode {
 
 function busPanel(home: DriverHomeState, vehicle: Vehicle): ReactNode {
   return sectionCard('Мій автобус', [
-    <IonItem key="bus" className="korvo-bus-row" button detail lines="none" onClick={() => home.switchTab(3)}>
+    <ion-item
+      key="bus"
+      className="korvo-bus-row"
+      button
+      detail
+      lines="none"
+      onClick={() => home.switchTab(3)}
+    >
       <IonIcon slot="start" className="korvo-bus-icon" icon={busOutline} aria-hidden />
-      <IonLabel>
+      <ion-label>
         <h2>{vehicle.registration}</h2>
         <p>{vehicle.model}</p>
-      </IonLabel>
-    </IonItem>,
+      </ion-label>
+    </ion-item>,
   ]);
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import './laterElements';
 import type { DriverHomeState } from './driverHomeState';
 import { errorBox } from './blocks';
 
@@ -32,9 +33,9 @@ export function PullablePage({ home, scrollKey, children }: PullablePageProps) {
       scrollEvents
       onIonScroll={(event) => scrollPositions.set(scrollKey, event.detail.scrollTop)}
     >
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <ion-refresher slot="fixed" onionRefresh={refresh}>
+        <ion-refresher-content />
+      </ion-refresher>
       <div className="korvo-page-items">{children}</div>
     </IonContent>
   );

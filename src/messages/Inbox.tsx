@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { IonButton, IonCard, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import '../home/laterElements';
 import { alert, checkmark, mailUnreadOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { isUnread, type Message } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
@@ -12,10 +13,10 @@ import './Inbox.css';
 /** The mark of an important message, here and on the dashboard. */
 export function importantChip(): ReactNode {
   return (
-    <IonChip key="important" className="korvo-important-chip">
+    <ion-chip key="important" className="korvo-important-chip">
       <IonIcon icon={alert} aria-hidden />
       <span>Важливо</span>
-    </IonChip>
+    </ion-chip>
   );
 }
 
@@ -55,10 +56,10 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
           Ознайомився
         </IonButton>
       ) : (
-        <IonChip className="korvo-message-read korvo-message-read-chip">
+        <ion-chip className="korvo-message-read korvo-message-read-chip">
           <IonIcon icon={checkmark} aria-hidden />
           <span>Ознайомився</span>
-        </IonChip>
+        </ion-chip>
       )}
     </IonCard>
   );
