@@ -83,11 +83,11 @@ describe.each(drivers)('$name', (driver) => {
     }
     await app.screenshot(`${driver.account}-home`);
 
-    await tab(page, 'Повідомлення').click();
+    await tab(page, 'Повідомлення').tap();
     await page.getByText('Мої повідомлення').waitFor();
     await app.screenshot(`${driver.account}-messages`);
 
-    await tab(page, 'Моя картка').click();
+    await tab(page, 'Моя картка').tap();
     await page.getByText('Номер картки').waitFor();
     const number = page
       .locator('.korvo-detail-row', { hasText: 'Номер картки' })
@@ -108,7 +108,7 @@ test('acknowledging moves a message below the important unread ones that remain'
   });
   await app.open();
   await signIn(page, 'petrenko', 'demo1');
-  await tab(page, 'Повідомлення').click();
+  await tab(page, 'Повідомлення').tap();
   await page.getByText('Мої повідомлення').waitFor();
   const before = await titles(page);
   expect(before.slice(0, 2)).toEqual(['Новий графік', 'Зміна маршруту']);
@@ -135,7 +135,7 @@ test('deleting asks first: cancel keeps the message, confirm removes it; clearin
   });
   await app.open();
   await signIn(page, 'petrenko', 'demo1');
-  await tab(page, 'Повідомлення').click();
+  await tab(page, 'Повідомлення').tap();
   await page.getByText('Мої повідомлення').waitFor();
   const before = await titles(page);
 

@@ -29,7 +29,7 @@ test('a remembered driver stays signed in across a reload, an unremembered one d
   await signIn(page, 'kovalenko', 'demo2');
   await tab(page, 'Головна').waitFor();
   await page.reload();
-  await tab(page, 'Профіль').click();
+  await tab(page, 'Профіль').tap();
   await page.getByText('Олена Коваленко').first().waitFor();
 
   await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
@@ -48,7 +48,7 @@ test('logout returns to a fresh login screen with no driver chosen and the first
   const { page } = app;
   await app.open();
   await signIn(page, 'shevchuk', 'demo3');
-  await tab(page, 'Профіль').click();
+  await tab(page, 'Профіль').tap();
   await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
   await page.getByText('Вхід для водіїв').waitFor();
   expect(await page.locator('.korvo-login-driver select').inputValue()).toBe('');
@@ -67,7 +67,7 @@ test('an expired session returns to the login screen with the server text on the
   const { page } = app;
   await app.open();
   await signIn(page, 'petrenko', 'demo1');
-  await tab(page, 'Профіль').click();
+  await tab(page, 'Профіль').tap();
   await page.getByText('Вийти з акаунта').waitFor();
   await devRoute(app.origin, 'expire-tokens', { driver: 'petrenko' });
   await pullToRefresh(page);
