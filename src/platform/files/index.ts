@@ -1,0 +1,7 @@
+import type { Files } from './definitions';
+import { WebFiles } from './web';
+
+export type { Files, PhotoFile } from './definitions';
+
+/** The device's files, from which the fault report upload reads its photos. */
+export const files: Files = new WebFiles();
