@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { demoSignIns, type DemoAccount } from '../devserver/demoData';
-import { API, call, useDemoServer } from '../devserver/testing';
+import { call, useDemoServer } from '../devserver/testing';
 import { ApiError, DriverApi } from '../src/api/driverApi';
-import { JsonNumber, jsonObject, type JsonObject, type JsonValue } from '../src/api/json';
+import { JsonNumber, jsonObject, type JsonObject } from '../src/api/json';
 import {
   isUnread,
   readDriverList,
@@ -20,6 +20,7 @@ import {
   readVersion,
 } from '../src/api/records';
 import { reportReceipt } from '../src/messages/receipts';
+import type { PhotoFile } from '../src/platform/files';
 import { createHttpClient } from '../src/platform/http';
 
 /** Who sends the request: nobody, a signed-in driver, or a driver whose token was ended. */
@@ -436,118 +437,128 @@ describe('the app’s requests against the demo server', () => {
   });
 });
 
-/** The fault report form as the app will send it; a field given as undefined is left out. */
-function reportForm(fields: Record<string, string | undefined> = {}, photos: number[] = []): FormData {
-  const values: Record<string, string | undefined> = {
-    description: 'Не вмикаються фари ближнього світла.',
-    urgency: 'normal',
-    client_id: randomBytes(24).toString('base64url'),
-    expected_registration: 'АА 1234 ВК',
-    ...fields,
-  };
-  const form = new FormData();
-  for (const [name, value] of Object.entries(values)) if (value !== undefined) form.append(name, value);
-  for (const size of photos) {
-    form.append(
-      'photos',
-      new Blob([new Uint8Array(size).fill(1)], { type: 'application/octet-stream' }),
-      'photo.jpg',
-    );
-  }
-  return form;
+const bigPhoto = 8_388_608;
+const busChanged = 'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.';
+
+/** A fault report as the form hands it to the upload; photos by their sizes, picked as on the web. */
+interface Report {
+  description?: string;
+  urgency?: 'urgent' | 'normal';
+  clientId?: string;
+  registration?: string;
+  photos?: number[];
 }
 
-const bigPhoto = 8_388_608;
+function photo(size: number): PhotoFile {
+  return { path: 'photo.jpg', file: new Blob([new Uint8Array(size).fill(1)]) };
+}
 
-describe('the fault report upload, as a plain multipart request', () => {
+/** Sends the report through the app's own upload, reading the photos through the app's own files. */
+function reportIssue(api: DriverApi, report: Report = {}): Promise<void> {
+  return api.reportVehicleIssue(
+    report.description ?? 'Не вмикаються фари ближнього світла.',
+    report.urgency ?? 'normal',
+    report.clientId ?? randomBytes(24).toString('base64url'),
+    report.registration ?? 'АА 1234 ВК',
+    (report.photos ?? []).map(photo),
+  );
+}
+
+describe('the fault report upload, as the app sends it', () => {
   const server = useDemoServer();
 
   const signedIn = (account: DemoAccount) => signedInApi(server().origin, account);
+  const reports = async (api: DriverApi) => vehicleReply(await api.request('GET', '/vehicle')).issues;
 
-  async function upload(token: string | null, form: FormData) {
-    const headers: Record<string, string> = token === null ? {} : { Authorization: `Bearer ${token}` };
-    const reply = await fetch(`${server().origin}${API}/vehicle/issues`, {
-      method: 'POST',
-      headers,
-      body: form,
-    });
-    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    return { status: reply.status, body: (await reply.json()) as Record<string, JsonValue> };
+  async function photoSize(api: DriverApi, path: string): Promise<number> {
+    const reply = await fetch(server().origin + path, { headers: { Authorization: `Bearer ${api.token}` } });
+    return (await reply.arrayBuffer()).byteLength;
   }
 
-  it('accepts a report with photos that the vehicle reply then lists first', async () => {
+  it('sends a report with photos that the vehicle reply then lists first', async () => {
     const api = await signedIn('petrenko');
-    const form = reportForm({ urgency: 'urgent', description: '  Тече охолоджувальна рідина.  ' }, [
-      100,
-      bigPhoto,
-    ]);
-    expect(await upload(api.token, form)).toEqual({ status: 201, body: {} });
-    const { issues } = vehicleReply(await api.request('GET', '/vehicle'));
-    expect(issues).toHaveLength(4);
-    expect(issues[0]).toMatchObject({
-      registration: 'АА 1234 ВК',
-      status: 'new',
-      createdAt: instant,
-      urgency: 'urgent',
-      description: 'Тече охолоджувальна рідина.',
-      adminNote: '',
-      photos: [photoPath, photoPath],
-    });
+    try {
+      const report: Report = {
+        urgency: 'urgent',
+        description: 'Тече охолоджувальна рідина.',
+        photos: [100, bigPhoto],
+      };
+      await expect(reportIssue(api, report)).resolves.toBeUndefined();
+      const issues = await reports(api);
+      expect(issues).toHaveLength(4);
+      expect(issues[0]).toMatchObject({
+        registration: 'АА 1234 ВК',
+        status: 'new',
+        createdAt: instant,
+        urgency: 'urgent',
+        description: 'Тече охолоджувальна рідина.',
+        adminNote: '',
+        photos: [photoPath, photoPath],
+      });
+      const sizes = await Promise.all(issues[0].photos.map((path) => photoSize(api, path)));
+      expect(sizes).toEqual([100, bigPhoto]);
+    } finally {
+      api.client.close();
+    }
   });
 
-  it('answers a repeated client id with success and lists the report once', async () => {
+  it('sends a repeated client id again without a second report', async () => {
     const api = await signedIn('kovalenko');
-    const clientId = randomBytes(24).toString('base64url');
-    const form = () => reportForm({ client_id: clientId, expected_registration: 'ВС 5678 АІ' });
-    expect((await upload(api.token, form())).status).toBe(201);
-    expect(await upload(api.token, form())).toEqual({ status: 200, body: {} });
-    expect(vehicleReply(await api.request('GET', '/vehicle')).issues).toHaveLength(2);
+    try {
+      const report: Report = { clientId: randomBytes(24).toString('base64url'), registration: 'ВС 5678 АІ' };
+      await reportIssue(api, report);
+      await expect(reportIssue(api, report)).resolves.toBeUndefined();
+      expect(await reports(api)).toHaveLength(2);
+    } finally {
+      api.client.close();
+    }
   });
 
-  it.each<[string, DemoAccount | null, FormData, number, string]>([
-    ['without a token', null, reportForm(), 401, 'Потрібно увійти.'],
+  it.each<[string, DemoAccount | null, Report, number, string]>([
+    ['without a token', null, {}, 401, 'Потрібно увійти.'],
+    ['for another bus', 'petrenko', { registration: 'ВС 5678 АІ' }, 409, busChanged],
+    ['from a driver without a bus', 'bondarenko', {}, 409, busChanged],
     [
-      'a too short description',
+      'with a too short description',
       'petrenko',
-      reportForm({ description: ' abcd ' }),
+      { description: 'abcd' },
       422,
       'Опис має містити від 5 до 2000 символів.',
     ],
     [
-      'an unknown urgency',
+      'with a malformed client id',
       'petrenko',
-      reportForm({ urgency: 'soon' }),
-      422,
-      'Терміновість заявки має бути «urgent» або «normal».',
-    ],
-    [
-      'a malformed client id',
-      'petrenko',
-      reportForm({ client_id: 'short' }),
+      { clientId: 'short' },
       422,
       'Некоректний ідентифікатор заявки.',
     ],
+    ['with four photos', 'petrenko', { photos: [10, 10, 10, 10] }, 413, 'Можна додати не більше трьох фото.'],
     [
-      'another bus',
+      'with a photo over 8 MiB, before sending',
       'petrenko',
-      reportForm({ expected_registration: 'ВС 5678 АІ' }),
-      409,
-      'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.',
+      { photos: [10, bigPhoto + 1] },
+      0,
+      'Фото має бути не більше 8 МБ.',
     ],
-    [
-      'a driver without a bus',
-      'bondarenko',
-      reportForm(),
-      409,
-      'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.',
-    ],
-    ['a photo over 8 MiB', 'petrenko', reportForm({}, [bigPhoto + 1]), 413, 'Фото має бути не більше 8 МБ.'],
-    ['four photos', 'petrenko', reportForm({}, [10, 10, 10, 10]), 413, 'Можна додати не більше трьох фото.'],
-  ])('refuses a report %s with an error text for the driver', async (_case, account, form, status, error) => {
+  ])('refuses a report %s with the text for the driver', async (_case, account, report, status, message) => {
     const api = await signedIn(account ?? 'petrenko');
-    const reports = async () => vehicleReply(await api.request('GET', '/vehicle')).issues.length;
-    const before = await reports();
-    expect(await upload(account === null ? null : api.token, form)).toEqual({ status, body: { error } });
-    expect(await reports()).toBe(before);
+    try {
+      const before = (await reports(api)).length;
+      const token = api.token;
+      if (account === null) api.token = null;
+      const error: unknown = await reportIssue(api, report).then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(ApiError);
+      expect({ status: (error as ApiError).status, message: (error as ApiError).message }).toEqual({
+        status,
+        message,
+      });
+      api.token = token;
+      expect(await reports(api)).toHaveLength(before);
+    } finally {
+      api.client.close();
+    }
   });
 });
