@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const features = ['api', 'home', 'session', 'driver', 'messages', 'vehicle', 'update'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/'] },
   js.configs.recommended,
@@ -14,6 +16,59 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The app reaches a platform service through its port; each port's index.ts picks the adapter.
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/[^/]+/(web|android)$',
+              message: 'Import the port (platform/<service>), not one of its adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters know nothing of the app: their settings come through their constructors.
+    files: ['src/platform/**'],
+    ignores: ['src/platform/*/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./\\.\\./(app|${features.join('|')})/`,
+              message: 'The platform layer imports no feature or app module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A port's index.ts reads the build's settings to pick and make its adapter, and nothing else of the app.
+    files: ['src/platform/*/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./\\.\\./(${features.join('|')})/|^\\.\\./\\.\\./app/(?!config$)`,
+              message: 'A port chooses its adapter from app/config alone.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

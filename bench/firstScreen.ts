@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
 import { startDemoServer } from '../devserver/server';
+import { signInOnScreen } from '../e2e/driver';
 
 /** The entry script, its static imports and the stylesheets that index.html loads before the first paint. */
 export function initialAssets(distDir: string = DIST_DIR): string[] {
@@ -82,9 +83,7 @@ export async function measureFirstScreen() {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(server.origin + '/');
-    await page.locator('.korvo-login-driver select').selectOption('petrenko');
-    await page.locator('ion-input.korvo-login-password input').fill('demo1');
-    await page.locator('ion-button', { hasText: 'Увійти' }).click();
+    await signInOnScreen(page, 'petrenko');
     await page.getByText('Вітаємо, Іван Петренко').waitFor();
     const requests: { path: string; start: number; end: number }[] = [];
     const started = new Map<unknown, number>();

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
 import { startDemoServer } from '../devserver/server';
+import { signInOnScreen } from '../e2e/driver';
 
 async function addMessages(origin: string, count: number) {
   for (let i = 0; i < count; i++) {
@@ -54,9 +55,7 @@ export async function measureRedraws() {
     await addMessages(server.origin, 500);
     const page = await browser.newPage(PHONE);
     await page.goto(server.origin + '/');
-    await page.locator('.korvo-login-driver select').selectOption('petrenko');
-    await page.locator('ion-input.korvo-login-password input').fill('demo1');
-    await page.locator('ion-button', { hasText: 'Увійти' }).click();
+    await signInOnScreen(page, 'petrenko');
     await page.getByText('Вітаємо, Іван Петренко').waitFor();
     await page.waitForLoadState('networkidle');
     const dashboard = await redrawTime(page, 'Головна');

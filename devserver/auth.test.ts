@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SESSION_DAYS } from './sessions';
-import { API, call, signIn, useDemoServer } from './testing';
+import { API, call, demoToken, useDemoServer } from './testing';
 
 /** Every resource that needs the bearer token, with a body it would accept. */
 const tokenResources: [method: string, path: string, json?: object][] = [
@@ -82,7 +82,10 @@ describe('token resources', () => {
 
   it('ends only the token that logs out', async () => {
     const origin = server().origin;
-    const [leaving, staying] = await Promise.all([signIn(origin, 'petrenko'), signIn(origin, 'petrenko')]);
+    const [leaving, staying] = await Promise.all([
+      demoToken(origin, 'petrenko'),
+      demoToken(origin, 'petrenko'),
+    ]);
     expect((await call(origin, 'POST', `${API}/logout`, { token: leaving })).status).toBe(200);
     for (const [method, path, json] of tokenResources) {
       expect(await call(origin, method, path, { json, token: leaving })).toMatchObject({
@@ -111,13 +114,13 @@ describe('token expiry', () => {
 
   it(`keeps a token for ${SESSION_DAYS} days and refuses it from then on`, async () => {
     const origin = server().origin;
-    const token = await signIn(origin, 'kovalenko');
+    const token = await demoToken(origin, 'kovalenko');
     clock += SESSION_DAYS * 86_400_000 - 1000;
     expect((await call(origin, 'GET', `${API}/me`, { token })).status).toBe(200);
     clock += 1000;
     expect(await call(origin, 'GET', `${API}/me`, { token })).toMatchObject({ status: 401, body: signedOut });
     expect(
-      (await call(origin, 'GET', `${API}/me`, { token: await signIn(origin, 'kovalenko') })).status,
+      (await call(origin, 'GET', `${API}/me`, { token: await demoToken(origin, 'kovalenko') })).status,
     ).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { DemoAccount } from './demoData';
-import { API, call, signIn, useDemoServer } from './testing';
+import { API, call, demoToken, useDemoServer } from './testing';
 
 interface Profile {
   schedule: { days_remaining?: number; due_date?: string };
@@ -30,7 +30,7 @@ describe('demo data', () => {
   const server = useDemoServer({ now: () => clock });
 
   async function read<T>(account: DemoAccount, resource: string): Promise<T> {
-    const token = await signIn(server().origin, account);
+    const token = await demoToken(server().origin, account);
     return (await call(server().origin, 'GET', `${API}/${resource}`, { token })).body as T;
   }
 
@@ -49,7 +49,7 @@ describe('demo data', () => {
   it('counts the days from the current date, not from the start', async () => {
     clock = new Date(clock.getTime() + 86_400_000);
     try {
-      const token = await signIn(server().origin, 'petrenko');
+      const token = await demoToken(server().origin, 'petrenko');
       const later = (await call(server().origin, 'GET', `${API}/me`, { token })).body as Profile;
       expect(later.schedule.days_remaining).toBe(20);
     } finally {
@@ -88,7 +88,7 @@ describe('demo data', () => {
   });
 
   it('serves the demo photos as JPEG files', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const { issues } = (await call(server().origin, 'GET', `${API}/vehicle`, { token })).body as VehicleReply;
     const reply = await fetch(server().origin + issues[0].photos[0], {
       headers: { Authorization: `Bearer ${token}` },

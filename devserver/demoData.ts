@@ -24,6 +24,11 @@ export const demoSignIns = [
 
 export type DemoAccount = (typeof demoSignIns)[number]['account'];
 
+/** The demo password of an account. */
+export function demoPassword(account: DemoAccount): string {
+  return demoSignIns.find((signIn) => signIn.account === account)!.password;
+}
+
 type DriverData = Omit<Driver, 'id' | 'name' | 'password'>;
 
 /** Dates are placed around `today` so the countdown bands and deadlines read the same any day. */

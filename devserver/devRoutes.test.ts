@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isLoopback } from './devRoutes';
-import { API, call, signIn, useDemoServer } from './testing';
+import { API, call, demoToken, useDemoServer } from './testing';
 
 describe('isLoopback', () => {
   it.each([
@@ -61,7 +61,7 @@ describe('dev routes', () => {
       created_at: '2025-06-01T08:00:00Z',
     };
     expect(added).toMatchObject({ status: 201, body: { message } });
-    const token = await signIn(origin, 'melnyk');
+    const token = await demoToken(origin, 'melnyk');
     expect((await call(origin, 'GET', `${API}/messages`, { token })).body).toEqual({ messages: [message] });
     expect((await call(origin, 'GET', `${API}/me`, { token })).body).toMatchObject({ unread_count: 1 });
   });
@@ -76,7 +76,10 @@ describe('dev routes', () => {
 
   it('expires the tokens of one driver only', async () => {
     const origin = server().origin;
-    const [expiring, other] = await Promise.all([signIn(origin, 'petrenko'), signIn(origin, 'kovalenko')]);
+    const [expiring, other] = await Promise.all([
+      demoToken(origin, 'petrenko'),
+      demoToken(origin, 'kovalenko'),
+    ]);
     expect(await dev('POST', 'expire-tokens', { driver: 'petrenko' })).toMatchObject({
       status: 200,
       body: { expired: 1 },
@@ -125,8 +128,8 @@ describe('dev routes', () => {
   it('records device registrations, one driver per device token', async () => {
     const origin = server().origin;
     const [petrenko, kovalenko] = await Promise.all([
-      signIn(origin, 'petrenko'),
-      signIn(origin, 'kovalenko'),
+      demoToken(origin, 'petrenko'),
+      demoToken(origin, 'kovalenko'),
     ]);
     const register = (token: string) =>
       call(origin, 'POST', `${API}/devices`, { token, json: { token: 'fcm-1', label: 'android' } });
@@ -148,7 +151,7 @@ describe('dev routes', () => {
     const origin = server().origin;
     const version = { build: 7, version: '2.0.0', sha256: 'ab'.repeat(32) };
     expect((await dev('POST', 'version', version)).status).toBe(200);
-    const token = await signIn(origin, 'shevchuk');
+    const token = await demoToken(origin, 'shevchuk');
     expect((await call(origin, 'GET', `${API}/android/version`, { token })).body).toEqual(version);
     expect((await dev('POST', 'version', { ...version, build: '7' })).status).toBe(400);
   });
@@ -166,12 +169,12 @@ describe('dev routes', () => {
 
   it('resets the data and every session', async () => {
     const origin = server().origin;
-    const token = await signIn(origin, 'melnyk');
+    const token = await demoToken(origin, 'melnyk');
     await dev('POST', 'messages', { driver: 'melnyk', title: 'Рейс', body: 'Завтра.' });
     await call(origin, 'POST', `${API}/receipts`, { json: { delivery: 1, receipt: 'r' } });
     expect((await dev('POST', 'reset')).status).toBe(200);
     expect((await call(origin, 'GET', `${API}/messages`, { token })).status).toBe(401);
-    const fresh = await signIn(origin, 'melnyk');
+    const fresh = await demoToken(origin, 'melnyk');
     expect((await call(origin, 'GET', `${API}/messages`, { token: fresh })).body).toEqual({ messages: [] });
     expect((await dev('GET', 'receipts')).body).toEqual({ receipts: [] });
   });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { DemoAccount } from './demoData';
 import { MAX_PHOTO_BYTES } from './issueUpload';
-import { API, call, signIn, useDemoServer } from './testing';
+import { API, call, demoToken, useDemoServer } from './testing';
 
 interface IssueRecord {
   registration: string;
@@ -56,7 +56,7 @@ describe('fault report upload', () => {
   }
 
   it('stores a report with its photos and lists it first in the vehicle reply', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const photos = [1000, 2000].map((size) => new Uint8Array(randomBytes(size)));
     const before = await issuesOf(token);
     const form = reportForm({ description: '  Тече охолоджувальна рідина.\n', urgency: 'urgent' }, photos);
@@ -83,7 +83,7 @@ describe('fault report upload', () => {
 
   it('shows a photo to its owner only, and to nobody without a token', async () => {
     const origin = server().origin;
-    const [owner, other] = await Promise.all([signIn(origin, 'petrenko'), signIn(origin, 'kovalenko')]);
+    const [owner, other] = await Promise.all([demoToken(origin, 'petrenko'), demoToken(origin, 'kovalenko')]);
     const [path] = (await issuesOf(owner))[0].photos;
     const photo = (token?: string) => call(origin, 'GET', path, { token });
     expect((await photo(owner)).contentType).toBe('image/jpeg');
@@ -97,7 +97,7 @@ describe('fault report upload', () => {
 
   it('answers a repeated client id with success and keeps one report', async () => {
     const origin = server().origin;
-    const token = await signIn(origin, 'petrenko');
+    const token = await demoToken(origin, 'petrenko');
     const clientId = newClientId();
     const count = (await issuesOf(token)).length;
     expect((await upload(token, reportForm({ client_id: clientId }))).status).toBe(201);
@@ -111,13 +111,13 @@ describe('fault report upload', () => {
     expect(issues[0].description).toBe('Не вмикаються фари ближнього світла.');
 
     // Another driver's report with the same client id is a report of its own.
-    const other = await signIn(origin, 'kovalenko');
+    const other = await demoToken(origin, 'kovalenko');
     const form = reportForm({ client_id: clientId, expected_registration: 'ВС 5678 АІ' });
     expect((await upload(other, form)).status).toBe(201);
   });
 
   it('answers a retry with success even after the bus changed', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const clientId = newClientId();
     expect((await upload(token, reportForm({ client_id: clientId }))).status).toBe(201);
     const retry = reportForm({ client_id: clientId, expected_registration: 'ВС 5678 АІ' });
@@ -160,14 +160,14 @@ describe('fault report upload', () => {
     ],
     ['an unknown field', { note: 'зайве' }, 422, 'Невідоме поле форми «note».'],
   ])('refuses %s', async (_case, fields, status, error) => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const count = (await issuesOf(token)).length;
     expect(await upload(token, reportForm(fields))).toMatchObject({ status, body: { error } });
     expect(await issuesOf(token)).toHaveLength(count);
   });
 
   it('accepts descriptions of 5 and of 2000 characters, counting letters beyond the basic plane once', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     for (const description of ['абвгд', '🚌'.repeat(2000)]) {
       expect((await upload(token, reportForm({ description }))).status).toBe(201);
     }
@@ -177,7 +177,7 @@ describe('fault report upload', () => {
     ['a driver without a bus', 'bondarenko'],
     ['a new driver', 'melnyk'],
   ])('refuses a report from %s as a changed bus', async (_case, account) => {
-    const token = await signIn(server().origin, account);
+    const token = await demoToken(server().origin, account);
     expect(await upload(token, reportForm())).toMatchObject({
       status: 409,
       body: { error: 'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.' },
@@ -185,7 +185,7 @@ describe('fault report upload', () => {
   });
 
   it('takes a photo of exactly 8 MiB and refuses one byte more', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const atLimit = new Uint8Array(MAX_PHOTO_BYTES).fill(7);
     expect((await upload(token, reportForm({}, [atLimit]))).status).toBe(201);
     const [stored] = await issuesOf(token);
@@ -204,7 +204,7 @@ describe('fault report upload', () => {
   });
 
   it('takes three photos and refuses a fourth', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     expect((await upload(token, reportForm({}, [photo, photo, photo]))).status).toBe(201);
     expect((await issuesOf(token))[0].photos).toHaveLength(3);
@@ -219,14 +219,14 @@ describe('fault report upload', () => {
     ['a JSON body', JSON.stringify({ description: 'Не вмикаються фари.' }), 415],
     ['a form-encoded body', new URLSearchParams({ description: 'Не вмикаються фари.' }), 415],
   ])('refuses %s', async (_case, body, status) => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const reply = await upload(token, body);
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ error: expect.any(String) });
   });
 
   it('refuses a multipart body without a boundary and one that is cut short', async () => {
-    const token = await signIn(server().origin, 'petrenko');
+    const token = await demoToken(server().origin, 'petrenko');
     const noBoundary = await call(server().origin, 'POST', `${API}/vehicle/issues`, {
       token,
       body: 'x',

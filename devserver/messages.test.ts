@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { API, call, rawRequest, signIn, useDemoServer } from './testing';
+import { API, call, rawRequest, demoToken, useDemoServer } from './testing';
 
 interface MessageRecord {
   id: string;
@@ -28,7 +28,7 @@ describe('messages', () => {
 
   it('lists the driver’s own messages, newest first, with kinds and read state', async () => {
     const origin = server().origin;
-    const messages = await messagesOf(origin, await signIn(origin, 'petrenko'));
+    const messages = await messagesOf(origin, await demoToken(origin, 'petrenko'));
     expect(messages.map((message) => [message.kind ?? 'none', 'read_at' in message])).toEqual([
       ['important', false],
       ['none', false],
@@ -37,12 +37,12 @@ describe('messages', () => {
     ]);
     const created = messages.map((message) => message.created_at);
     expect(created).toEqual([...created].sort().reverse());
-    expect(await messagesOf(origin, await signIn(origin, 'melnyk'))).toEqual([]);
+    expect(await messagesOf(origin, await demoToken(origin, 'melnyk'))).toEqual([]);
   });
 
   it('marks a message read once and lowers the unread count', async () => {
     const origin = server().origin;
-    const token = await signIn(origin, 'petrenko');
+    const token = await demoToken(origin, 'petrenko');
     const [unread] = await messagesOf(origin, token);
     expect(await unreadCount(origin, token)).toBe(2);
     for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -58,7 +58,7 @@ describe('messages', () => {
 
   it('deletes one message and clears the rest', async () => {
     const origin = server().origin;
-    const token = await signIn(origin, 'petrenko');
+    const token = await demoToken(origin, 'petrenko');
     const [first, ...rest] = await messagesOf(origin, token);
     expect((await call(origin, 'POST', `${API}/messages/${first.id}/delete`, { token })).status).toBe(200);
     expect(await messagesOf(origin, token)).toEqual(rest);
@@ -70,7 +70,7 @@ describe('messages', () => {
 
   it('never touches another driver’s messages', async () => {
     const origin = server().origin;
-    const [owner, other] = await Promise.all([signIn(origin, 'kovalenko'), signIn(origin, 'petrenko')]);
+    const [owner, other] = await Promise.all([demoToken(origin, 'kovalenko'), demoToken(origin, 'petrenko')]);
     const before = await messagesOf(origin, owner);
     const [target] = before;
     for (const action of ['read', 'delete']) {
@@ -90,7 +90,7 @@ describe('messages', () => {
     ['a doubly encoded slash', '%252F'],
   ])('keeps %s inside one id segment and the session alive', async (_case, id) => {
     const origin = server().origin;
-    const token = await signIn(origin, 'petrenko');
+    const token = await demoToken(origin, 'petrenko');
     const before = await messagesOf(origin, token);
     const reply = await rawRequest(origin, 'POST', `${API}/messages/${id}/read`, {
       Authorization: `Bearer ${token}`,
@@ -102,7 +102,7 @@ describe('messages', () => {
 
   it('refuses a path that is not valid percent-encoding', async () => {
     const origin = server().origin;
-    const token = await signIn(origin, 'petrenko');
+    const token = await demoToken(origin, 'petrenko');
     const reply = await rawRequest(origin, 'POST', `${API}/messages/%E0%A4%A/read`, {
       Authorization: `Bearer ${token}`,
     });

@@ -1,7 +1,7 @@
 /** Helpers for tests that talk to a demo server over real HTTP. */
 import { request } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
-import { demoSignIns, type DemoAccount } from './demoData';
+import { demoPassword, type DemoAccount } from './demoData';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './server';
 
 export const API = '/driver-app/api/v1';
@@ -69,9 +69,9 @@ export function rawRequest(
   });
 }
 
-/** Signs a demo driver in with the demo password and returns the bearer token. */
-export async function signIn(origin: string, account: DemoAccount): Promise<string> {
-  const password = demoSignIns.find((signIn) => signIn.account === account)?.password;
+/** Signs a demo driver in over the API with the demo password and returns the bearer token. */
+export async function demoToken(origin: string, account: DemoAccount): Promise<string> {
+  const password = demoPassword(account);
   const reply = await call(origin, 'POST', `${API}/login`, { json: { account, password } });
   if (reply.status !== 200) throw new Error(`sign-in of ${account} failed with ${reply.status}`);
   return (reply.body as { token: string }).token;

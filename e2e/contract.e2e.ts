@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { demoSignIns, type DemoAccount } from '../devserver/demoData';
+import { demoPassword, demoSignIns, type DemoAccount } from '../devserver/demoData';
 import { call, useDemoServer } from '../devserver/testing';
 import { ApiError, DriverApi } from '../src/api/driverApi';
 import { JsonNumber, jsonObject, type JsonObject } from '../src/api/json';
@@ -380,7 +380,7 @@ const exchanges: [name: string, exchange: Exchange][] = [
 /** A DriverApi as the app holds it, signed in through the API itself with the demo password. */
 async function signedInApi(origin: string, account: DemoAccount): Promise<DriverApi> {
   const api = new DriverApi(createHttpClient(), origin);
-  const password = demoSignIns.find((signIn) => signIn.account === account)?.password ?? '';
+  const password = demoPassword(account);
   const credentials = jsonObject([
     ['account', account],
     ['password', password],

@@ -1,16 +1,25 @@
 /** What a driver does on the phone, step by step, for the browser flows. */
 import type { Page } from 'playwright-core';
+import { demoPassword, type DemoAccount } from '../devserver/demoData';
 
-export async function signIn(
+/** The login screen's fields, found as a driver (or a screen reader) finds them. */
+export const loginFields = (page: Page) => ({
+  driver: page.getByRole('combobox', { name: 'Водій' }),
+  password: page.getByLabel('Пароль', { exact: true }),
+  submit: page.getByRole('button', { name: 'Увійти' }),
+});
+
+/** Picks the driver's name, types the password (the demo one unless given) and taps "Увійти". */
+export async function signInOnScreen(
   page: Page,
-  account: string,
-  password: string,
-  options: { remember?: boolean } = {},
+  account: DemoAccount,
+  options: { password?: string; remember?: boolean } = {},
 ) {
-  await page.locator('.korvo-login-driver select').selectOption(account);
-  await page.locator('ion-input.korvo-login-password input').fill(password);
+  const fields = loginFields(page);
+  await fields.driver.selectOption(account);
+  await fields.password.fill(options.password ?? demoPassword(account));
   if (options.remember === false) await page.getByText('Запам’ятати мене на 30 днів').click();
-  await page.locator('ion-button', { hasText: 'Увійти' }).click();
+  await fields.submit.click();
 }
 
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { flatJpeg, type Rgb } from '../devserver/jpeg';
-import { API, call, signIn } from '../devserver/testing';
+import { API, call, demoToken } from '../devserver/testing';
 import { test } from './harness';
 
 /** Decodes JPEG bytes in the page and returns its size and the colours of two corners. */
@@ -41,7 +41,7 @@ test('generated photos decode in Chromium to their colour', async ({ app }) => {
 });
 
 test('the demo report photos decode in Chromium', async ({ app }) => {
-  const token = await signIn(app.origin, 'petrenko');
+  const token = await demoToken(app.origin, 'petrenko');
   const { issues } = (await call(app.origin, 'GET', `${API}/vehicle`, { token })).body as {
     issues: { photos: string[] }[];
   };

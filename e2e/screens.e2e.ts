@@ -1,59 +1,22 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { test } from './harness';
-import { devRoute, signIn, tab } from './driver';
+import { demoSignIns, type DemoAccount } from '../devserver/demoData';
+import { devRoute, signInOnScreen, tab } from './driver';
 
-interface DemoDriver {
-  account: string;
-  password: string;
-  name: string;
-  band: 'calm' | 'warned' | 'urgent';
-  countdown: string | null;
-  cardNumber: string;
-}
+/** What each demo driver's home and card tabs show. */
+const expected: Record<
+  DemoAccount,
+  { band: 'calm' | 'warned' | 'urgent'; countdown: string | null; cardNumber: string }
+> = {
+  petrenko: { band: 'calm', countdown: 'Залишилось 21 дн.', cardNumber: 'UA0000012345600' },
+  kovalenko: { band: 'warned', countdown: 'Залишилось 5 дн.', cardNumber: 'UA0000067890100' },
+  shevchuk: { band: 'urgent', countdown: 'Залишилось 2 дн.', cardNumber: 'UA0000024681300' },
+  bondarenko: { band: 'urgent', countdown: 'Прострочено на 3 дн.', cardNumber: 'UA0000013579200' },
+  melnyk: { band: 'calm', countdown: null, cardNumber: '—' },
+};
 
-const drivers: DemoDriver[] = [
-  {
-    account: 'petrenko',
-    password: 'demo1',
-    name: 'Іван Петренко',
-    band: 'calm',
-    countdown: 'Залишилось 21 дн.',
-    cardNumber: 'UA0000012345600',
-  },
-  {
-    account: 'kovalenko',
-    password: 'demo2',
-    name: 'Олена Коваленко',
-    band: 'warned',
-    countdown: 'Залишилось 5 дн.',
-    cardNumber: 'UA0000067890100',
-  },
-  {
-    account: 'shevchuk',
-    password: 'demo3',
-    name: 'Микола Шевчук',
-    band: 'urgent',
-    countdown: 'Залишилось 2 дн.',
-    cardNumber: 'UA0000024681300',
-  },
-  {
-    account: 'bondarenko',
-    password: 'demo4',
-    name: 'Тарас Бондаренко',
-    band: 'urgent',
-    countdown: 'Прострочено на 3 дн.',
-    cardNumber: 'UA0000013579200',
-  },
-  {
-    account: 'melnyk',
-    password: 'demo5',
-    name: 'Оксана Мельник',
-    band: 'calm',
-    countdown: null,
-    cardNumber: '—',
-  },
-];
+const drivers = demoSignIns.map((signIn) => ({ ...signIn, ...expected[signIn.account] }));
 
 const gradients = {
   calm: ['rgb(17, 26, 43)', 'rgb(36, 54, 80)'],
@@ -67,7 +30,7 @@ describe.each(drivers)('$name', (driver) => {
   test('home, messages and card tabs show the driver’s own data', async ({ app }) => {
     const { page } = app;
     await app.open();
-    await signIn(page, driver.account, driver.password);
+    await signInOnScreen(page, driver.account);
     await page.getByText(`Вітаємо, ${driver.name}`).waitFor();
     await page.waitForLoadState('networkidle');
 
@@ -107,7 +70,7 @@ test('acknowledging moves a message below the important unread ones that remain'
     kind: 'important',
   });
   await app.open();
-  await signIn(page, 'petrenko', 'demo1');
+  await signInOnScreen(page, 'petrenko');
   await tab(page, 'Повідомлення').tap();
   await page.getByText('Мої повідомлення').waitFor();
   const before = await titles(page);
@@ -134,7 +97,7 @@ test('deleting asks first: cancel keeps the message, confirm removes it; clearin
     if (r.method() === 'POST' && /\/(delete|clear)$/.test(r.url())) deletes.push(new URL(r.url()).pathname);
   });
   await app.open();
-  await signIn(page, 'petrenko', 'demo1');
+  await signInOnScreen(page, 'petrenko');
   await tab(page, 'Повідомлення').tap();
   await page.getByText('Мої повідомлення').waitFor();
   const before = await titles(page);

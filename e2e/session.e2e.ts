@@ -1,20 +1,20 @@
 import { expect } from 'vitest';
 import { test } from './harness';
-import { devRoute, pullToRefresh, signIn, tab } from './driver';
+import { devRoute, loginFields, pullToRefresh, signInOnScreen, tab } from './driver';
 
 const errorBox = '.korvo-error-box:visible';
 
 test('a wrong password is refused with the server text, the right one opens the tabs', async ({ app }) => {
   const { page } = app;
   await app.open();
-  await signIn(page, 'petrenko', 'wrong');
+  await signInOnScreen(page, 'petrenko', { password: 'wrong' });
   await page.locator(errorBox).waitFor();
   const refusal = await page.locator(errorBox).textContent();
   await app.screenshot('login-refused');
-  expect(await page.locator('ion-input.korvo-login-password input').inputValue()).toBe('wrong');
+  expect(await loginFields(page).password.inputValue()).toBe('wrong');
 
-  await page.locator('ion-input.korvo-login-password input').fill('demo1');
-  await page.locator('ion-button', { hasText: 'Увійти' }).click();
+  await loginFields(page).password.fill('demo1');
+  await loginFields(page).submit.click();
   await tab(page, 'Головна').waitFor();
   expect(refusal).toBeTruthy();
   expect(await page.locator(errorBox).count()).toBe(0);
@@ -26,7 +26,7 @@ test('a wrong password is refused with the server text, the right one opens the 
 test('a remembered driver stays signed in across a reload, an unremembered one does not', async ({ app }) => {
   const { page } = app;
   await app.open();
-  await signIn(page, 'kovalenko', 'demo2');
+  await signInOnScreen(page, 'kovalenko');
   await tab(page, 'Головна').waitFor();
   await page.reload();
   await tab(page, 'Профіль').tap();
@@ -34,7 +34,7 @@ test('a remembered driver stays signed in across a reload, an unremembered one d
 
   await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
   await page.getByText('Вхід для водіїв').waitFor();
-  await signIn(page, 'kovalenko', 'demo2', { remember: false });
+  await signInOnScreen(page, 'kovalenko', { remember: false });
   await tab(page, 'Головна').waitFor();
   await page.reload();
   await page.getByText('Вхід для водіїв').waitFor();
@@ -47,15 +47,15 @@ test('logout returns to a fresh login screen with no driver chosen and the first
 }) => {
   const { page } = app;
   await app.open();
-  await signIn(page, 'shevchuk', 'demo3');
+  await signInOnScreen(page, 'shevchuk');
   await tab(page, 'Профіль').tap();
   await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
   await page.getByText('Вхід для водіїв').waitFor();
-  expect(await page.locator('.korvo-login-driver select').inputValue()).toBe('');
-  expect(await page.locator('ion-input.korvo-login-password input').inputValue()).toBe('');
+  expect(await loginFields(page).driver.inputValue()).toBe('');
+  expect(await loginFields(page).password.inputValue()).toBe('');
   await app.screenshot('after-logout');
 
-  await signIn(page, 'shevchuk', 'demo3');
+  await signInOnScreen(page, 'shevchuk');
   await tab(page, 'Головна').waitFor();
   expect(await tab(page, 'Головна').getAttribute('aria-selected')).toBe('true');
   app.expectNoErrors();
@@ -66,7 +66,7 @@ test('an expired session returns to the login screen with the server text on the
 }) => {
   const { page } = app;
   await app.open();
-  await signIn(page, 'petrenko', 'demo1');
+  await signInOnScreen(page, 'petrenko');
   await tab(page, 'Профіль').tap();
   await page.getByText('Вийти з акаунта').waitFor();
   await devRoute(app.origin, 'expire-tokens', { driver: 'petrenko' });
@@ -80,7 +80,7 @@ test('an expired session returns to the login screen with the server text on the
 test('the unread badge counts the new message after a pull', async ({ app }) => {
   const { page } = app;
   await app.open();
-  await signIn(page, 'petrenko', 'demo1');
+  await signInOnScreen(page, 'petrenko');
   const badge = tab(page, 'Повідомлення').locator('ion-badge');
   await badge.waitFor();
   await page.getByText('Вітаємо, Іван Петренко').waitFor();

@@ -5,6 +5,7 @@ import { ensureDependencies, run } from './ensureDependencies.mjs';
 ensureDependencies();
 run('tsc', ['--noEmit', '-p', '.']);
 run('eslint', ['.']);
+run('prettier', ['--check', '.', '--log-level', 'warn']);
 run('vitest', ['run']);
 run('vite', ['build', '--logLevel', 'warn']);
 run('vitest', ['run', '--config', 'vitest.e2e.config.ts']);

@@ -90,7 +90,7 @@ export class DriverApi {
     this.#origin = origin;
     this.#timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     this.#uploadTimeouts = options.uploadTimeouts ?? uploadTimeouts;
-    this.#files = options.files ?? deviceFiles;
+    this.#files = options.files ?? deviceFiles();
   }
 
   /**

@@ -8,7 +8,7 @@ export function KorvoApp({ services }: { services: HomeServices }) {
   return (
     <IonApp>
       <DriverHome services={services} />
-      <UiPages ui={ui} />
+      <UiPages ui={ui()} />
     </IonApp>
   );
 }

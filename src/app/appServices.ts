@@ -11,12 +11,12 @@ import { host } from '../platform/host';
 export function appServices(pushAvailable: boolean): HomeServices {
   return {
     createHttpClient,
-    storage: secureStorage,
-    notifications,
-    lifecycle,
-    ui,
-    images,
-    host,
+    storage: secureStorage(),
+    notifications: notifications(),
+    lifecycle: lifecycle(),
+    ui: ui(),
+    images: images(),
+    host: host(),
     pushAvailable,
   };
 }

@@ -16,6 +16,14 @@ export function apiBase(origin: string = serverOrigin): string {
   return origin + '/driver-app/api/v1';
 }
 
+/**
+ * The platform this build runs on; each port's index.ts picks its adapter by it, and the bundler keeps only
+ * that branch. Android joins the union together with its adapters, and the compiler then names every port
+ * that still lacks one.
+ */
+export type Platform = 'web';
+export const platform: Platform = 'web';
+
 /** The version text and whole build number of this build. */
 export const appVersion: string = (env.KORVO_APP_VERSION as string | undefined) ?? '';
 export const appBuild: number = Number((env.KORVO_APP_BUILD as string | undefined) ?? '0');

@@ -15,13 +15,16 @@ import 'virtual:color-scheme.css';
 import './theme.css';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
+import { secureStorage } from '../platform/storage';
 import { startUp } from './startUp';
 import { KorvoApp } from './KorvoApp';
 import { appServices } from './appServices';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const pushAvailable = await startUp(notifications, push);
+  // The session record is the first thing the home screen reads: its store opens while start-up runs.
+  secureStorage().prepare();
+  const pushAvailable = await startUp(notifications(), push());
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element.');
   createRoot(root).render(<KorvoApp services={appServices(pushAvailable)} />);

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { readVehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { homeWith } from '../testing/homeFixture';
+import { drawScreen } from '../testing/drawScreen';
 import { fetchedMessages, message, record } from '../testing/records';
 import { dashboard } from './Dashboard';
 
-const draw = (home: DriverHomeState) => render(<IonApp>{dashboard(home)}</IonApp>);
+const draw = (home: DriverHomeState) => drawScreen(home, dashboard);
 
 function rows(container: HTMLElement): Record<string, string | null> {
   const all = [...container.querySelectorAll('.korvo-detail-row')];

@@ -1,30 +1,16 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import '../home/laterElements';
+import '../home/toolkitElements';
 import { busOutline, checkmark, cloudUploadOutline, idCardOutline } from 'ionicons/icons';
-import { isUnread, readProfile, type Message, type Profile, type Vehicle } from '../api/records';
+import { isUnread, type Message, type Profile, type Vehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';
+import { importantChip, profileStatus } from '../home/tabBlocks';
 import { displayDate } from '../home/format';
-import { pageList } from '../home/PageList';
+import { pageList } from '../home/pageList';
 import { isImportantMessage } from '../messages/messageList';
-import { importantChip } from '../messages/Inbox';
 import { countdownLook, UploadCountdown } from './UploadCountdown';
 import './Dashboard.css';
-
-/** The progress bar of a first profile load and the text of a failed one; the card tab shows them too. */
-export function profileStatus(home: DriverHomeState): ReactNode[] {
-  return [
-    home.profileLoading && home.profile.size === 0 && (
-      <ion-progress-bar key="profile-progress" className="korvo-profile-progress" type="indeterminate" />
-    ),
-    home.profileError !== '' && (
-      <p key="profile-error" className="korvo-profile-error">
-        {home.profileError}
-      </p>
-    ),
-  ];
-}
 
 function schedulePanel({ schedule }: Profile): ReactNode {
   const days = schedule.daysRemaining;
@@ -106,7 +92,7 @@ function messagesPanel(home: DriverHomeState): ReactNode {
 
 /** The home tab: the card-data deadline, the card, the bus and the first unread message. */
 export function dashboard(home: DriverHomeState): ReactNode {
-  const profile = readProfile(home.profile);
+  const profile = home.profileView;
   return pageList(home, 'Вітаємо, ' + home.driverName, [
     ...profileStatus(home),
     schedulePanel(profile),

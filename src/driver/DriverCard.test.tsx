@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { homeWith } from '../testing/homeFixture';
+import { drawScreen } from '../testing/drawScreen';
 import { record } from '../testing/records';
 import { driverCard } from './DriverCard';
 
 function draw(profile: string, fields: Partial<DriverHomeState> = {}) {
   const home = homeWith({ profile: record(profile), ...fields });
-  return render(<IonApp>{driverCard(home)}</IonApp>).container;
+  return drawScreen(home, driverCard).container;
 }
 
 /** Each section by its title, with its rows as label → value. */

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { JsonNumber, type JsonValue } from '../api/json';
-import { readProfile, type Activity, type DriverCard } from '../api/records';
+import { type Activity, type DriverCard } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';
+import { profileStatus } from '../home/tabBlocks';
 import { displayDate, durationMinutes, textForm } from '../home/format';
-import { pageList } from '../home/PageList';
-import { profileStatus } from './Dashboard';
+import { pageList } from '../home/pageList';
 import './DriverCard.css';
 
 function note(text: string): ReactNode {
@@ -75,7 +75,7 @@ function activitySection(activity: Activity): ReactNode {
 
 /** The card tab: what the server read from the last file of the driver's card. */
 export function driverCard(home: DriverHomeState): ReactNode {
-  const profile = readProfile(home.profile);
+  const profile = home.profileView;
   return pageList(home, 'Моя картка', [
     ...profileStatus(home),
     cardSection(home.driverName, profile.card, profile.cardNumber),

@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';
-import { pageList } from '../home/PageList';
+import { pageList } from '../home/pageList';
 
 export function profilePage(home: DriverHomeState): ReactNode {
   return pageList(home, 'Профіль', [

@@ -1,18 +1,15 @@
-import type { DriverHomeState } from '../home/driverHomeState';
+import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
 
 export async function refreshProfile(home: DriverHomeState): Promise<void> {
   const token = home.api.token;
   if (token === null || home.profileLoading) return;
   home.profileLoading = true;
+  let change: HomeChange = {};
   try {
     const profile = await home.api.request('GET', '/me');
-    if (home.api.token === token) {
-      home.profile = profile;
-      home.profileError = '';
-    }
+    if (home.api.token === token) change = { profile, profileError: '' };
   } catch {
-    home.profileError = 'Не вдалося завантажити картку. Потягніть екран вниз, щоб повторити.';
+    change = { profileError: 'Не вдалося завантажити картку. Потягніть екран вниз, щоб повторити.' };
   }
-  home.profileLoading = false;
-  if (home.mounted) home.redraw();
+  home.update({ ...change, profileLoading: false });
 }

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { JsonNumber } from '../api/json';
-import { DriverApi } from '../api/driverApi';
-import { createTestHome } from '../testing/homeFixture';
+import { homeWith } from '../testing/homeFixture';
+import { drawScreen } from '../testing/drawScreen';
 import type { DriverHomeState } from './driverHomeState';
 import { HomeScreen } from './HomeScreen';
 
-function homeWith(fields: Partial<DriverHomeState> & { token?: string | null }) {
-  const t = createTestHome({ origin: 'http://127.0.0.1:9' });
-  // Not started: the screen is drawn from the fields alone and nothing is fetched.
-  t.home.api = new DriverApi(t.createHttpClient(), 'http://127.0.0.1:9');
-  const { token = null, ...rest } = fields;
-  t.home.api.token = token;
-  Object.assign(t.home, rest);
-  return t.home;
-}
-
-const draw = (home: DriverHomeState) =>
-  render(
-    <IonApp>
-      <HomeScreen home={home} />
-    </IonApp>,
-  );
+const draw = (home: DriverHomeState) => drawScreen(home, (drawn) => <HomeScreen home={drawn} />);
 
 describe('home screen', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { DriverHomeState } from './driverHomeState';
-import { pageList } from './PageList';
+import { pageList } from './pageList';
 import { dashboard } from '../driver/Dashboard';
 import { inbox } from '../messages/Inbox';
 import { driverCard } from '../driver/DriverCard';

@@ -1,9 +1,18 @@
 import { DriverApi } from '../api/driverApi';
 import type { JsonObject } from '../api/json';
-import type { Driver, Message, Vehicle, VehicleIssue, VersionRecord } from '../api/records';
+import {
+  readProfile,
+  type Driver,
+  type Message,
+  type Profile,
+  type Vehicle,
+  type VehicleIssue,
+  type VersionRecord,
+} from '../api/records';
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
+import { failureText } from './failure';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
@@ -12,48 +21,71 @@ import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messa
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
 
-/** The one state of the home screen: every record, flag and status text of the session. */
+type Operation = (...args: never[]) => unknown;
+/** What is not data: the client, the stores, what is derived, and the services. */
+type NotData =
+  | 'api'
+  | 'storage'
+  | 'passwordController'
+  | 'services'
+  | 'loggedIn'
+  | 'mounted'
+  | 'unreadCount'
+  | 'profileView';
+
+/** A change of the state's data fields, as operations apply it with update(). */
+export type HomeChange = Partial<{
+  [
+    K in Exclude<keyof DriverHomeState, NotData> as DriverHomeState[K] extends Operation ? never : K
+  ]: DriverHomeState[K];
+}>;
+
+/**
+ * The one state of the home screen: every record, flag and status text of the session. Operations live in
+ * their feature modules; each field names who writes it.
+ */
 export class DriverHomeState {
   // session
-  private apiClient: DriverApi | undefined;
-  readonly storage: SecureStorage;
-  readonly passwordController = new TextController();
+  private apiClient: DriverApi | undefined; // start; its token: login, restore, endSession
+  readonly storage: SecureStorage; // construction
+  readonly passwordController = new TextController(); // the password field; login clears it
 
   // records
-  drivers: Driver[] = [];
-  messages: Message[] = [];
-  profile: JsonObject = new Map();
-  vehicle: Vehicle | null = null;
-  issues: VehicleIssue[] = [];
+  drivers: Driver[] = []; // loadDrivers
+  messages: Message[] = []; // refreshMessages, endSession
+  private profileRecord: JsonObject = new Map(); // refreshProfile, endSession (through `profile`)
+  private profileRead: Profile | null = null; // profileView, emptied with each new record
+  vehicle: Vehicle | null = null; // refreshVehicle, endSession
+  issues: VehicleIssue[] = []; // refreshVehicle, endSession
 
   // flags and status texts
-  vehicleLoading = false;
-  vehicleError = '';
-  profileError = '';
-  profileLoading = false;
-  tabIndex = 0;
-  selectedAccount: string | null = null;
-  driverName = '';
-  errorText = '';
-  pushNotice = '';
-  busy = true;
-  rememberMe = true;
-  showPassword = false;
-  pushConnecting = false;
-  pushEnabled = false;
-  updateInstalling = false;
-  updateChecking = false;
-  installPermissionPending = false;
-  installedVersion = '';
-  updateNotice = '';
-  availableUpdate: VersionRecord | null = null;
-  lastUpdateCheck: Date | null = null;
+  vehicleLoading = false; // refreshVehicle
+  vehicleError = ''; // refreshVehicle, endSession
+  profileError = ''; // refreshProfile, endSession
+  profileLoading = false; // refreshProfile
+  tabIndex = 0; // the navigation bar, dashboard buttons, push handlers, endSession (logout)
+  selectedAccount: string | null = null; // the driver drop-down, endSession (logout)
+  driverName = ''; // login, restore, endSession
+  errorText = ''; // loadDrivers, login, restore, logout, refreshMessages, markRead, deleteMessages
+  pushNotice = ''; // checkPush, registerToken
+  busy = true; // loadDrivers, login, restore, logout, refreshMessages
+  rememberMe = true; // the remember-me check box
+  showPassword = false; // the password eye button
+  pushConnecting = false; // the enable-notifications button
+  pushEnabled = false; // checkPush
+  updateInstalling = false; // installUpdate
+  updateChecking = false; // checkForUpdates
+  installPermissionPending = false; // installUpdate, resumeUpdate
+  installedVersion = ''; // loadInstalledVersion, checkForUpdates
+  updateNotice = ''; // checkForUpdates, installUpdate, resumeUpdate
+  availableUpdate: VersionRecord | null = null; // checkForUpdates, endSession
+  lastUpdateCheck: Date | null = null; // checkForUpdates, endSession
 
   // subscriptions
-  messageSubscription: Subscription | null = null;
-  openedSubscription: Subscription | null = null;
-  tokenSubscription: Subscription | null = null;
-  private lifecycleSubscription: Subscription | null = null;
+  messageSubscription: Subscription | null = null; // start
+  openedSubscription: Subscription | null = null; // start
+  tokenSubscription: Subscription | null = null; // start
+  private lifecycleSubscription: Subscription | null = null; // start
 
   // screen
   private started = false;
@@ -73,6 +105,21 @@ export class DriverHomeState {
   set api(api: DriverApi) {
     if (this.apiClient) throw new Error('The API client is set once.');
     this.apiClient = api;
+  }
+
+  /** The reply of GET "/me", kept whole. */
+  get profile(): JsonObject {
+    return this.profileRecord;
+  }
+
+  set profile(record: JsonObject) {
+    this.profileRecord = record;
+    this.profileRead = null;
+  }
+
+  /** The profile as the screens read it, read once per record rather than on every draw. */
+  get profileView(): Profile {
+    return (this.profileRead ??= readProfile(this.profileRecord));
   }
 
   /** A driver is signed in exactly while a session token is held. */
@@ -114,9 +161,20 @@ export class DriverHomeState {
     this.apiClient?.client.close();
   }
 
-  /** The one way the screen learns of a change. */
+  /** The one way an operation changes what the screen shows: assign, then one redraw. */
+  update(change: HomeChange): void {
+    Object.assign(this, change);
+    this.redraw();
+  }
+
+  /** A caught failure: its text goes to the error line, together with the other changes the caller names. */
+  fail(failure: unknown, change: HomeChange = {}): void {
+    this.update({ ...change, errorText: failureText(failure) });
+  }
+
+  /** Tells the screen to draw again; nothing before start or after disposal. */
   redraw(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.version++;
     for (const listener of this.listeners) listener();
   }
@@ -129,8 +187,7 @@ export class DriverHomeState {
   getVersion = (): number => this.version;
 
   switchTab(index: number): void {
-    this.tabIndex = index;
-    this.redraw();
+    this.update({ tabIndex: index });
   }
 
   // operations

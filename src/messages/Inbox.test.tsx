@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { mailUnreadOutline } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { homeWith } from '../testing/homeFixture';
+import { drawScreen } from '../testing/drawScreen';
 import { fetchedMessages, message } from '../testing/records';
 import { inbox } from './Inbox';
 
-const draw = (home: DriverHomeState) => render(<IonApp>{inbox(home)}</IonApp>);
+const draw = (home: DriverHomeState) => drawScreen(home, inbox);
 
 const entries = (container: HTMLElement) =>
   [...container.querySelector('.korvo-page-items')!.children].map((entry) => entry.className);
@@ -102,9 +102,8 @@ describe('inbox', () => {
 
   it('redraws a card whose record a new fetch replaced', () => {
     const home = homeWith({ messages: fetchedMessages(message('a', { kind: 'important' })) });
-    const { container, rerender } = draw(home);
-    home.messages = fetchedMessages(message('a', { kind: 'important', read_at: 'x' }));
-    rerender(<IonApp>{inbox(home)}</IonApp>);
+    const { container } = draw(home);
+    act(() => home.update({ messages: fetchedMessages(message('a', { kind: 'important', read_at: 'x' })) }));
     const [card] = cards(container);
     expect(card.querySelector('.korvo-message-unread')).toBeNull();
     expect(card.querySelector('.korvo-message-read')!.localName).toBe('ion-chip');

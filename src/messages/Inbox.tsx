@@ -1,24 +1,15 @@
 import { memo, type ReactNode } from 'react';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import '../home/laterElements';
-import { alert, checkmark, mailUnreadOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
+import '../home/toolkitElements';
+import { checkmark, mailUnreadOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { isUnread, type Message } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { errorBox } from '../home/blocks';
+import { importantChip } from '../home/tabBlocks';
 import { displayDate } from '../home/format';
-import { PullablePage } from '../home/PageList';
+import { RefreshableContent } from '../home/pageList';
 import { isImportantMessage } from './messageList';
 import './Inbox.css';
-
-/** The mark of an important message, here and on the dashboard. */
-export function importantChip(): ReactNode {
-  return (
-    <ion-chip key="important" className="korvo-important-chip">
-      <IonIcon icon={alert} aria-hidden />
-      <span>Важливо</span>
-    </ion-chip>
-  );
-}
 
 interface MessageCardProps {
   home: DriverHomeState;
@@ -68,7 +59,7 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
 /** The messages tab: every message of the driver, important unread ones first. */
 export function inbox(home: DriverHomeState): ReactNode {
   return (
-    <PullablePage home={home} scrollKey="Мої повідомлення">
+    <RefreshableContent home={home} scrollKey="Мої повідомлення">
       <h1 className="korvo-page-title">{home.driverName}</h1>
       {home.errorText !== '' && errorBox(home.errorText)}
       <h2 className="korvo-inbox-heading">Мої повідомлення</h2>
@@ -91,6 +82,6 @@ export function inbox(home: DriverHomeState): ReactNode {
           </div>
         </>
       )}
-    </PullablePage>
+    </RefreshableContent>
   );
 }

@@ -1,10 +1,8 @@
 import { ApiError } from '../api/driverApi';
-import { isUnread, readMessageList, readProfile, type Message } from '../api/records';
+import { isUnread, readMessageList, type Message } from '../api/records';
 import { pathSegment } from '../api/pathSegment';
-import { failureText } from '../home/failure';
-import type { DriverHomeState } from '../home/driverHomeState';
-import { deleteSession } from '../session/sessionRecord';
-import { forgetDriverData } from '../session/sessionData';
+import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
+import { endSession } from '../session/endSession';
 import { messageNotificationId } from './notificationChannel';
 
 /** Important messages are those the administrator marked so; the comparison is exact. */
@@ -20,7 +18,7 @@ export function orderMessages(messages: readonly Message[]): Message[] {
 
 /** The server's count when the profile carries one, else the unread messages held. */
 export function unreadCount(home: DriverHomeState): number {
-  const fromServer = readProfile(home.profile).unreadCount;
+  const fromServer = home.profileView.unreadCount;
   return fromServer ?? home.messages.filter(isUnread).length;
 }
 
@@ -31,31 +29,22 @@ export function unreadCount(home: DriverHomeState): number {
 export async function refreshMessages(home: DriverHomeState): Promise<void> {
   const token = home.api.token;
   if (token === null) return;
+  let change: HomeChange;
   try {
     const reply = await home.api.request('GET', '/messages');
     if (home.api.token !== token) return;
-    home.messages = orderMessages(readMessageList(reply));
-    if (home.messages.length === 0) await home.services.notifications.removeAll();
-    home.errorText = '';
+    const messages = orderMessages(readMessageList(reply));
+    home.update({ messages });
+    if (messages.length === 0) await home.services.notifications.removeAll();
+    change = { errorText: '' };
     void home.refreshProfile();
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;
     if (home.api.token !== token) return;
-    if (failure.status === 401) await endRejectedSession(home);
-    home.errorText = failure.message;
+    if (failure.status === 401) await endSession(home, 'rejected');
+    change = { errorText: failure.message };
   }
-  if (!home.mounted) return;
-  home.busy = false;
-  home.redraw();
-}
-
-/** The server no longer accepts the session: sign out on the phone and forget the driver's data. */
-async function endRejectedSession(home: DriverHomeState): Promise<void> {
-  home.api.token = null;
-  forgetDriverData(home);
-  await deleteSession(home.storage);
-  await home.services.notifications.removeAll();
-  await home.loadDrivers();
+  home.update({ ...change, ...(home.mounted && { busy: false }) });
 }
 
 export async function markRead(home: DriverHomeState, message: Message): Promise<void> {
@@ -96,7 +85,5 @@ function messagePath(id: string, action: 'read' | 'delete'): string {
 }
 
 function showFailure(home: DriverHomeState, failure: unknown): void {
-  if (!home.mounted) return;
-  home.errorText = failureText(failure);
-  home.redraw();
+  if (home.mounted) home.fail(failure);
 }

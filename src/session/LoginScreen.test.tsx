@@ -1,19 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
-import { DriverApi } from '../api/driverApi';
-import { createTestHome } from '../testing/homeFixture';
+import { fireEvent, screen } from '@testing-library/react';
+import { homeWith } from '../testing/homeFixture';
+import { drawScreen } from '../testing/drawScreen';
 import type { Driver } from '../api/records';
 import { loginForm } from './LoginScreen';
 
 function loginScreen(drivers: Driver[], errorText = '') {
-  const t = createTestHome({ origin: 'http://127.0.0.1:9' });
-  t.home.api = new DriverApi(t.createHttpClient(), 'http://127.0.0.1:9');
-  Object.assign(t.home, { busy: false, drivers, errorText });
-  const view = render(<IonApp>{loginForm(t.home)}</IonApp>);
-  const redraw = () => view.rerender(<IonApp>{loginForm(t.home)}</IonApp>);
-  t.home.subscribe(redraw);
-  return { home: t.home, ...view };
+  const home = homeWith({ drivers, errorText });
+  return { home, ...drawScreen(home, loginForm) };
 }
 
 const drivers = [

@@ -17,8 +17,7 @@ function driverDropDown(home: DriverHomeState): ReactNode {
         aria-label="Водій"
         value={home.selectedAccount ?? ''}
         onChange={(event) => {
-          home.selectedAccount = event.target.value === '' ? null : event.target.value;
-          home.redraw();
+          home.update({ selectedAccount: event.target.value === '' ? null : event.target.value });
         }}
       >
         {home.selectedAccount === null && <option value="" disabled hidden />}
@@ -67,8 +66,7 @@ export function loginForm(home: DriverHomeState): ReactNode {
             title={passwordTip}
             aria-label={passwordTip}
             onClick={() => {
-              home.showPassword = !home.showPassword;
-              home.redraw();
+              home.update({ showPassword: !home.showPassword });
             }}
           >
             <IonIcon slot="icon-only" icon={home.showPassword ? eyeOffOutline : eyeOutline} aria-hidden />
@@ -80,8 +78,7 @@ export function loginForm(home: DriverHomeState): ReactNode {
           justify="start"
           checked={home.rememberMe}
           onIonChange={() => {
-            home.rememberMe = !home.rememberMe;
-            home.redraw();
+            home.update({ rememberMe: !home.rememberMe });
           }}
         >
           Запам’ятати мене на 30 днів

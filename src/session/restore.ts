@@ -6,13 +6,11 @@ export async function restore(home: DriverHomeState): Promise<void> {
     const stored = await readSession(home.storage, (token) => {
       home.api.token = token;
     });
-    if (stored) home.driverName = stored.name ?? 'Водій';
+    if (stored) home.update({ driverName: stored.name ?? 'Водій' });
     if (!home.loggedIn) await home.loadDrivers();
     else await home.refreshMessages();
   } catch {
     if (!home.mounted) return;
-    home.errorText = 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.';
-    home.busy = false;
-    home.redraw();
+    home.update({ errorText: 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.', busy: false });
   }
 }

@@ -15,9 +15,9 @@ export interface TestHomeOptions {
   pushAvailable?: boolean;
 }
 
-/** A home state on the fakes, talking to a real server on 127.0.0.1. */
-export function createTestHome({ origin, stored = {}, pushAvailable = false }: TestHomeOptions) {
-  const services = {
+/** The platform services as fakes, with HTTP to a real server on 127.0.0.1. */
+export function testServices({ origin, stored = {}, pushAvailable = false }: TestHomeOptions) {
+  return {
     createHttpClient,
     storage: new FakeSecureStorage(stored),
     notifications: new FakeNotifications(),
@@ -28,6 +28,11 @@ export function createTestHome({ origin, stored = {}, pushAvailable = false }: T
     pushAvailable,
     origin,
   };
+}
+
+/** A home state on the fakes, talking to a real server on 127.0.0.1. */
+export function createTestHome(options: TestHomeOptions) {
+  const services = testServices(options);
   const home = new DriverHomeState(services);
   let redraws = 0;
   home.subscribe(() => redraws++);
@@ -42,10 +47,21 @@ export function createTestHome({ origin, stored = {}, pushAvailable = false }: T
 
 export type TestHome = ReturnType<typeof createTestHome>;
 
-/** A home state drawn from its fields alone: not started, so nothing is fetched. */
-export function homeWith(fields: Partial<DriverHomeState> = {}): DriverHomeState {
-  const { home } = createTestHome({ origin: 'http://127.0.0.1:9' });
-  return Object.assign(home, { driverName: 'Олена Петренко', ...fields });
+/** Never settles: a service that is asked but does not answer. */
+const silence = () => new Promise<never>(() => undefined);
+
+/**
+ * A home state drawn from its fields alone: started, so it redraws, but no session store and no host
+ * answer it, so nothing is fetched and the fields stay as given. `token` signs a driver in.
+ */
+export function homeWith(fields: Partial<DriverHomeState> & { token?: string | null } = {}): DriverHomeState {
+  const t = createTestHome({ origin: 'http://127.0.0.1:9' });
+  t.storage.read = silence;
+  t.host.handle('version', silence);
+  t.home.start();
+  const { token = null, ...rest } = fields;
+  t.home.api.token = token;
+  return Object.assign(t.home, { busy: false, driverName: 'Олена Петренко', ...rest });
 }
 
 /** A stored session record as login writes it. */

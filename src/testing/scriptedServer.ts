@@ -27,6 +27,16 @@ export async function startScriptedServer(routes: Record<string, Script> = {}) {
   const requests: RecordedRequest[] = [];
   const table = new Map(Object.entries(routes));
   const server = createServer(async (req, res) => {
+    // Screen tests run in a simulated page of another origin, whose fetch asks first.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Headers': '*',
+        'Access-Control-Allow-Methods': 'GET, POST',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const path = (req.url ?? '').replace(/^\/driver-app\/api\/v1/, '');

@@ -1,3 +1,6 @@
+/** The named method channel to the app's own native side. */
+export const updatesChannelName = 'pl.korvolines/updates';
+
 /** A failure reported by the native side: a code and, sometimes, a text for the driver. */
 export class HostError extends Error {
   constructor(

@@ -1,4 +1,12 @@
+import { appBuild, appVersion, platform } from '../../app/config';
+import { once } from '../once';
+import type { HostChannel } from './definitions';
 import { WebHost } from './web';
 
 /** The channel to the app's native side. */
-export const host = new WebHost();
+export const host = once((): HostChannel => {
+  switch (platform) {
+    case 'web':
+      return new WebHost({ version: appVersion, build: appBuild });
+  }
+});

@@ -1,5 +1,4 @@
-import { updatesChannelName } from '../../host/updatesChannel';
-import { HostError, type HostArguments, type HostChannel } from './definitions';
+import { HostError, updatesChannelName, type HostArguments, type HostChannel } from './definitions';
 
 export interface HostCall {
   method: string;

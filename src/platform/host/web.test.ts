@@ -19,9 +19,11 @@ afterEach(() => {
   document.removeEventListener('click', catchLink);
 });
 
+const installed = { version: '1.2.3', build: 7 };
+
 describe('WebHost', () => {
   it('is the updates channel', () => {
-    expect(new WebHost().name).toBe('pl.korvolines/updates');
+    expect(new WebHost(installed).name).toBe('pl.korvolines/updates');
   });
 
   it.each([
@@ -31,7 +33,7 @@ describe('WebHost', () => {
     ['\u00a0+38 050 111 22 33 ', 'tel:+380501112233'],
     ['*100#', 'tel:*100%23'],
   ])('dials %j through the link %s', async (phone, address) => {
-    await expect(new WebHost().invoke('dial', { phone })).resolves.toBeNull();
+    await expect(new WebHost(installed).invoke('dial', { phone })).resolves.toBeNull();
     expect(opened).toEqual([address]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
@@ -49,29 +51,29 @@ describe('WebHost', () => {
     380441234567,
     undefined,
   ])('refuses to dial %j', async (phone) => {
-    const call = new WebHost().invoke('dial', { phone });
+    const call = new WebHost(installed).invoke('dial', { phone });
     await expect(call).rejects.toBeInstanceOf(HostError);
     await expect(call).rejects.toMatchObject({ code: 'invalid_phone' });
     expect(opened).toEqual([]);
   });
 
-  it('gives the version and build of this build', async () => {
-    const reply = await new WebHost().invoke('version');
-    expect(reply).toEqual({ version: expect.any(String), build: expect.any(Number) });
+  it('gives the version and build it was made with', async () => {
+    const reply = await new WebHost(installed).invoke('version');
+    expect(reply).toEqual(installed);
   });
 
   it.each([
     ['canInstall', false],
     ['updateError', null],
   ])('answers %s with %j', async (method, reply) => {
-    await expect(new WebHost().invoke(method)).resolves.toBe(reply);
+    await expect(new WebHost(installed).invoke(method)).resolves.toBe(reply);
   });
 
   it.each([
     ['install', 'unsupported', 'Оновлення встановлюються лише в застосунку для Android.'],
     ['reboot', 'not_implemented', 'Ця дія недоступна у вебверсії застосунку.'],
   ])('fails %s with the host error %s', async (method, code, hostMessage) => {
-    await expect(new WebHost().invoke(method, { token: 't', sha256: 'ab' })).rejects.toMatchObject({
+    await expect(new WebHost(installed).invoke(method, { token: 't', sha256: 'ab' })).rejects.toMatchObject({
       code,
       hostMessage,
     });

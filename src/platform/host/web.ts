@@ -1,6 +1,4 @@
-import { appBuild, appVersion } from '../../app/config';
-import { updatesChannelName } from '../../host/updatesChannel';
-import { HostError, type HostArguments, type HostChannel } from './definitions';
+import { HostError, updatesChannelName, type HostArguments, type HostChannel } from './definitions';
 
 /**
  * The dialler address of a phone number. Only a leading "+", digits, "*" and "#" are kept, after the
@@ -28,10 +26,13 @@ function openLink(address: string): void {
 export class WebHost implements HostChannel {
   readonly name = updatesChannelName;
 
+  /** installed: the version text and build number of this build. */
+  constructor(private readonly installed: { version: string; build: number }) {}
+
   async invoke(method: string, args?: HostArguments): Promise<unknown> {
     switch (method) {
       case 'version':
-        return { version: appVersion, build: appBuild };
+        return { ...this.installed };
       case 'dial':
         openLink(dialAddress(args?.phone));
         return null;

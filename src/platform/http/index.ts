@@ -1,3 +1,4 @@
+import { platform } from '../../app/config';
 import type { HttpClient } from './definitions';
 import { WebHttpClient } from './web';
 
@@ -5,5 +6,8 @@ export type { HttpClient, HttpReply, HttpRequest } from './definitions';
 
 /** A new HTTP client for this platform. */
 export function createHttpClient(): HttpClient {
-  return new WebHttpClient();
+  switch (platform) {
+    case 'web':
+      return new WebHttpClient();
+  }
 }

@@ -1,4 +1,12 @@
+import { platform, serverOrigin } from '../../app/config';
+import { once } from '../once';
+import type { Images } from './definitions';
 import { WebImages } from './web';
 
-/** The app's one image cache, emptied by logout. */
-export const images = new WebImages();
+/** The app's one image cache, emptied when a session ends; it fetches from the server's origin only. */
+export const images = once((): Images => {
+  switch (platform) {
+    case 'web':
+      return new WebImages(serverOrigin);
+  }
+});

@@ -1,4 +1,3 @@
-import { serverOrigin } from '../../app/config';
 import type { Images } from './definitions';
 
 /** The origin of an address; null for one that is not an address or has an opaque origin (data:, file:). */
@@ -29,7 +28,7 @@ export class WebImages implements Images {
   private readonly allowedOrigin: string | null;
 
   /** allowedOrigin: the server's origin; without a valid one nothing is fetched. */
-  constructor(allowedOrigin: string = serverOrigin) {
+  constructor(allowedOrigin: string) {
     this.allowedOrigin = originOf(allowedOrigin);
   }
 

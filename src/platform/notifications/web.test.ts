@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotification } from './definitions';
-import { messagesChannel } from '../../messages/notificationChannel';
+import type { LocalNotification, NotificationChannel } from './definitions';
 import { WebNotifications } from './web';
 
 /** A stand-in for the browser's notification tray, which Node lacks; it replaces by tag as Chromium does. */
@@ -28,13 +27,26 @@ function browser(permission: NotificationPermission, registration: FakeRegistrat
   vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => registration } });
 }
 
+const channel: NotificationChannel = {
+  id: 'messages',
+  name: 'Повідомлення',
+  description: 'Повідомлення адміністратора',
+  importance: 4,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: 5,
+};
+
 function notification(tag: string | undefined, title?: string): LocalNotification {
   return {
     identifier: 0,
     tag,
     title,
     body: 'Текст',
-    channel: messagesChannel,
+    channel,
     smallIcon: 'ic_stat_korvo',
     priority: 1,
   };

@@ -1,9 +1,9 @@
-import { pushConfig } from '../../app/config';
 import type { BackgroundEntry, PushMessaging } from './definitions';
 
 /** Firebase Cloud Messaging in the browser; a build without a push configuration has no push. */
 export class WebPushMessaging implements PushMessaging {
-  constructor(private readonly config: string | null = pushConfig) {}
+  /** config: the Firebase web configuration as JSON, or null for a build without push. */
+  constructor(private readonly config: string | null) {}
 
   async initialise(): Promise<void> {
     if (!this.config) throw new Error('This build carries no push configuration.');

@@ -1,5 +1,7 @@
 /** Secure key-value storage of texts on the device. Each operation rejects when the store cannot be used. */
 export interface SecureStorage {
+  /** Starts opening the store so that the first read waits less; never fails (a read retries). */
+  prepare(): void;
   /** The text under key, or null when nothing is stored. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;

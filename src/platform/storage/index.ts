@@ -1,5 +1,12 @@
+import { platform } from '../../app/config';
+import { once } from '../once';
+import type { SecureStorage } from './definitions';
 import { WebSecureStorage } from './web';
 
 /** The app's one secure storage, shared by the session record and the fault report form. */
-export const secureStorage = new WebSecureStorage();
-secureStorage.prepare();
+export const secureStorage = once((): SecureStorage => {
+  switch (platform) {
+    case 'web':
+      return new WebSecureStorage();
+  }
+});

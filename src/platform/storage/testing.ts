@@ -16,6 +16,8 @@ export class FakeSecureStorage implements SecureStorage {
     for (const [key, value] of Object.entries(values)) this.values.set(key, value);
   }
 
+  prepare(): void {}
+
   async read(key: string): Promise<string | null> {
     this.record({ method: 'read', key });
     return this.values.get(key) ?? null;

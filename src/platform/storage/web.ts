@@ -71,8 +71,8 @@ export class WebSecureStorage implements SecureStorage {
   private opening: Promise<OpenStore> | null = null;
 
   /**
-   * Starts opening the database at once. On a first start creating it takes longer than drawing the first
-   * screen, and the session record is the first thing the app reads. A failure here is retried by that read.
+   * On a first start creating the database takes longer than drawing the first screen, and the session
+   * record is the first thing the app reads.
    */
   prepare(): void {
     if (typeof indexedDB !== 'undefined') this.open().catch(() => undefined);

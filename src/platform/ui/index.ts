@@ -1,6 +1,7 @@
+import { once } from '../once';
 import { WebUi } from './web';
 
 export { UiPages } from './web';
 
-/** The app's one dialog, snack bar and page service. */
-export const ui = new WebUi();
+/** The app's one dialog, snack bar and page service. The toolkit draws them, so every build has this one. */
+export const ui = once(() => new WebUi());

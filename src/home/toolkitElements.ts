@@ -1,6 +1,6 @@
 /**
- * Toolkit components that only the tabs use, as the toolkit's own custom elements. The toolkit's React
- * wrappers all live in one module, so a wrapper used by any tab would be loaded with the login screen.
+ * The toolkit's own custom elements for components that only the tabs use. The toolkit's React wrappers all
+ * live in one module, so a wrapper used by any tab would be loaded with the login screen.
  */
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 import type { RefresherEventDetail } from '@ionic/core/components';

@@ -1,7 +1,5 @@
-import type { HostChannel } from '../platform/host/definitions';
-
-/** The channel to the app's own native side. */
-export const updatesChannelName = 'pl.korvolines/updates';
+/** The host channel's calls, with their replies read as the app relies on them. */
+import type { HostChannel } from './definitions';
 
 export interface InstalledVersion {
   /** The version text; empty when the host gave none. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../platform/host/testing';
-import { HostError } from '../platform/host/definitions';
-import { canInstall, dial, hostVersion, install, updateError } from './updatesChannel';
+import { FakeHost } from './testing';
+import { HostError } from './definitions';
+import { canInstall, dial, hostVersion, install, updateError } from './calls';
 
 describe('host calls', () => {
   it.each([

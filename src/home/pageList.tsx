@@ -1,21 +1,21 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import './laterElements';
+import './toolkitElements';
 import type { DriverHomeState } from './driverHomeState';
 import { errorBox } from './blocks';
 
 /** Scroll positions by page, so a tab shows the same place when the driver comes back to it. */
 const scrollPositions = new Map<string, number>();
 
-interface PullablePageProps {
+interface RefreshableContentProps {
   home: DriverHomeState;
   /** Names the page whose scroll position is kept. */
   scrollKey: string;
   children: ReactNode;
 }
 
-/** Content that always scrolls and can always be pulled down to refresh everything. */
-export function PullablePage({ home, scrollKey, children }: PullablePageProps) {
+/** Content that always scrolls, can always be pulled down to refresh everything, and keeps its place. */
+export function RefreshableContent({ home, scrollKey, children }: RefreshableContentProps) {
   const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
     const saved = scrollPositions.get(scrollKey);
@@ -41,23 +41,13 @@ export function PullablePage({ home, scrollKey, children }: PullablePageProps) {
   );
 }
 
-interface PageListProps {
-  home: DriverHomeState;
-  title: string;
-  items: ReactNode[];
-}
-
-/** A pullable page under a title, with the error box while there is an error; it keeps its place by title. */
-export function PageList({ home, title, items }: PageListProps) {
+/** A refreshable page under a title, with the error box while there is an error; it keeps its place by title. */
+export function pageList(home: DriverHomeState, title: string, items: ReactNode[]): ReactNode {
   return (
-    <PullablePage home={home} scrollKey={title}>
+    <RefreshableContent key={title} home={home} scrollKey={title}>
       <h1 className="korvo-page-title">{title}</h1>
       {home.errorText !== '' && errorBox(home.errorText)}
       {items}
-    </PullablePage>
+    </RefreshableContent>
   );
-}
-
-export function pageList(home: DriverHomeState, title: string, items: ReactNode[]): ReactNode {
-  return <PageList key={title} home={home} title={title} items={items} />;
 }

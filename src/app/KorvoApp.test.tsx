@@ -1,0 +1,44 @@
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { storedSession, testServices } from '../testing/homeFixture';
+import { KorvoApp } from './KorvoApp';
+
+describe('the app root', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await startScriptedServer({
+      'GET /drivers': { body: { drivers: [{ id: 'd1', name: 'Олена Коваль' }] } },
+      'GET /messages': { body: { messages: [] } },
+      'GET /me': { body: {} },
+    });
+  });
+  afterEach(() => server.close());
+
+  it('starts the home state once under strict mode, draws its screens, and disposes it when removed', async () => {
+    const services = testServices({ origin: server.origin });
+    const view = render(
+      <StrictMode>
+        <KorvoApp services={services} />
+      </StrictMode>,
+    );
+    expect(screen.getByLabelText('Завантаження')).toBeTruthy();
+    await screen.findByText('Вхід для водіїв');
+    expect(await screen.findByRole('option', { name: 'Олена Коваль' })).toBeTruthy();
+    expect(screen.getByText('KORVO LINES').textContent).toBe('KORVO LINES  v1.4.0');
+    expect(server.requests.map((r) => r.path)).toEqual(['/drivers']);
+    expect(services.lifecycle.listenerCount).toBe(1);
+
+    view.unmount();
+    await vi.waitFor(() => expect(services.lifecycle.listenerCount).toBe(0));
+  });
+
+  it('opens on the tabs with a remembered session', async () => {
+    const services = testServices({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
+    render(<KorvoApp services={services} />);
+    expect(await screen.findByText('Вітаємо, Олена Коваль')).toBeTruthy();
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
+  });
+});
