@@ -1,5 +1,6 @@
 // npm test: installs what is missing, then checks types and lint, runs the unit and screen tests, builds the
-// app and runs the browser tests against the demo server (they stop at once when Chromium is missing).
+// app and runs the browser tests against the demo server. Chromium missing: installed on Debian as root,
+// else the browser tests stop at once and say how to get it.
 import { ensureDependencies, run } from './ensureDependencies.mjs';
 
 ensureDependencies();
@@ -8,4 +9,5 @@ run('eslint', ['.']);
 run('prettier', ['--check', '.', '--log-level', 'warn']);
 run('vitest', ['run']);
 run('vite', ['build', '--logLevel', 'warn']);
+run('tsx', ['scripts/ensureChromium.ts']);
 run('vitest', ['run', '--config', 'vitest.e2e.config.ts']);
