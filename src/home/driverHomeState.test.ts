@@ -29,11 +29,11 @@ describe('home state', () => {
     await t.settled();
     expect(t.home.installedVersion).toBe('2.0.1');
     expect(t.home.drivers).toEqual([{ id: 'd1', name: 'Олена Коваль' }]);
-    expect([t.home.messageSubscription, t.home.openedSubscription, t.home.tokenSubscription]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect(t.home).toMatchObject({
+      messageSubscription: null,
+      openedSubscription: null,
+      tokenSubscription: null,
+    });
   });
 
   it('starts once even when asked twice, and refuses a second API client', async () => {

@@ -78,7 +78,7 @@ describe('message operations', () => {
     const before = t.home.messages;
     release();
     await refresh;
-    expect([t.home.messages, t.home.busy]).toEqual([before, true]);
+    expect(t.home).toMatchObject({ messages: before, busy: true });
   });
 
   it('a 401 after another driver signed in does not sign that driver out', async () => {
@@ -104,12 +104,7 @@ describe('message operations', () => {
     await t.home.refreshMessages();
     expect(t.home.loggedIn).toBe(false);
     // The next driver to sign in on this phone must not see this one's card or name.
-    expect([t.home.messages, t.home.profile.size, t.home.driverName, t.home.profileError]).toEqual([
-      [],
-      0,
-      '',
-      '',
-    ]);
+    expect(t.home).toMatchObject({ messages: [], profile: new Map(), driverName: '', profileError: '' });
     expect(t.storage.values.has('driver_session')).toBe(false);
     expect(t.notifications.calls.at(-1)).toEqual({ method: 'removeAll' });
     expect(server.requests.at(-1)!.path).toBe('/drivers');
@@ -120,11 +115,11 @@ describe('message operations', () => {
     const before = t.home.messages;
     server.route('GET /messages', { status: 500, body: {} });
     await t.home.refreshMessages();
-    expect([t.home.messages, t.home.errorText, t.home.loggedIn]).toEqual([
-      before,
-      'Не вдалося виконати запит.',
-      true,
-    ]);
+    expect(t.home).toMatchObject({
+      messages: before,
+      errorText: 'Не вдалося виконати запит.',
+      loggedIn: true,
+    });
   });
 
   it('a reply whose list is broken passes its failure to the caller and changes nothing', async () => {
@@ -132,7 +127,7 @@ describe('message operations', () => {
     server.route('GET /messages', { body: { messages: 'none' } });
     t.home.busy = true;
     await expect(t.home.refreshMessages()).rejects.toThrow('Сервер надіслав дані в неочікуваному вигляді.');
-    expect([t.home.messages, t.home.busy, t.home.errorText]).toEqual([before, true, '']);
+    expect(t.home).toMatchObject({ messages: before, busy: true, errorText: '' });
   });
 
   it.each([
