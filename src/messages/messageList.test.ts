@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMessageList, type Message } from '../api/records';
 import { message, record } from '../testing/records';
 import { JsonNumber } from '../api/json';
@@ -51,6 +51,8 @@ describe('message operations', () => {
   });
   afterEach(() => server.close());
 
+  const listRequests = () => server.requests.filter((r) => r.path === '/messages').length;
+
   it('fetches, orders and clears the error text', async () => {
     t.home.errorText = 'стара помилка';
     await t.home.refreshMessages();
@@ -71,8 +73,10 @@ describe('message operations', () => {
       body: { messages: [] },
       release: new Promise<void>((r) => (release = r)),
     });
+    const sent = listRequests();
     const refresh = t.home.refreshMessages();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The server holds the request until released.
+    await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
     t.home.api.token = null;
     t.home.busy = true;
     const before = t.home.messages;
@@ -88,8 +92,10 @@ describe('message operations', () => {
       body: { error: 'Сеанс завершено.' },
       release: new Promise<void>((r) => (release = r)),
     });
+    const sent = listRequests();
     const refresh = t.home.refreshMessages();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The server holds the request until released.
+    await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
     t.home.api.token = 'next-driver';
     release();
     await refresh;
