@@ -22,6 +22,7 @@ import {
 import { reportReceipt } from '../src/messages/receipts';
 import type { PhotoFile } from '../src/platform/files';
 import { createHttpClient } from '../src/platform/http';
+import { demoName } from './driver';
 
 /** Who sends the request: nobody, a signed-in driver, or a driver whose token was ended. */
 type Sender = 'nobody' | DemoAccount | `${DemoAccount} after logout` | `${DemoAccount} after expiry`;
@@ -85,18 +86,18 @@ const exchanges: [name: string, exchange: Exchange][] = [
       sender: 'nobody',
       method: 'POST',
       path: '/login',
-      body: { account: 'petrenko', password: 'demo1' },
+      body: { account: 'petrenko', password: demoPassword('petrenko') },
       read: readLoginReply,
-      expected: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), name: 'Іван Петренко' },
+      expected: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), name: demoName('petrenko') },
     },
   ],
   [
-    'a sign-in with a wrong password',
+    'a sign-in with another driver’s password',
     {
       sender: 'nobody',
       method: 'POST',
       path: '/login',
-      body: { account: 'petrenko', password: 'demo2' },
+      body: { account: 'petrenko', password: demoPassword('kovalenko') },
       refused: { status: 401, message: 'Невірний пароль.' },
     },
   ],
@@ -106,7 +107,7 @@ const exchanges: [name: string, exchange: Exchange][] = [
       sender: 'nobody',
       method: 'POST',
       path: '/login',
-      body: { account: 'nobody', password: 'demo1' },
+      body: { account: 'nobody', password: demoPassword('petrenko') },
       refused: { status: 401, message: 'Невірний пароль.' },
     },
   ],
@@ -200,13 +201,12 @@ const exchanges: [name: string, exchange: Exchange][] = [
       sender: 'petrenko',
       method: 'GET',
       path: '/messages',
-      read: (reply) =>
-        readMessageList(reply).map((message) => [message.kind, isUnread(message), message.createdAt]),
+      read: (reply) => readMessageList(reply).map((message) => ({ ...message, unread: isUnread(message) })),
       expected: [
-        ['important', true, instant],
-        [null, true, instant],
-        [null, false, instant],
-        ['ddd', false, instant],
+        { kind: 'important', unread: true, createdAt: instant },
+        { kind: null, unread: true, createdAt: instant },
+        { kind: null, unread: false, createdAt: instant },
+        { kind: 'ddd', unread: false, createdAt: instant },
       ],
     },
   ],
@@ -216,8 +216,8 @@ const exchanges: [name: string, exchange: Exchange][] = [
       sender: 'petrenko',
       method: 'POST',
       path: '/messages/{message}/read',
-      read: async (reply, api) => [reply.size, (await messages(api)).map(isUnread)],
-      expected: [0, [false, true, false, false]],
+      read: async (reply, api) => ({ replySize: reply.size, unread: (await messages(api)).map(isUnread) }),
+      expected: { replySize: 0, unread: [false, true, false, false] },
     },
   ],
   [

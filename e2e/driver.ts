@@ -1,6 +1,10 @@
 /** What a driver does on the phone, step by step, for the browser flows. */
 import type { Page } from 'playwright-core';
-import { demoPassword, type DemoAccount } from '../devserver/demoData';
+import { demoPassword, demoSignIns, type DemoAccount } from '../devserver/demoData';
+
+/** The demo driver's name, as the driver list and the screens show it. */
+export const demoName = (account: DemoAccount) =>
+  demoSignIns.find((signIn) => signIn.account === account)!.name;
 
 /** The login screen's fields, found as a driver (or a screen reader) finds them. */
 export const loginFields = (page: Page) => ({
@@ -18,7 +22,8 @@ export async function signInOnScreen(
   const fields = loginFields(page);
   await fields.driver.selectOption(account);
   await fields.password.fill(options.password ?? demoPassword(account));
-  if (options.remember === false) await page.getByText('Запам’ятати мене на 30 днів').click();
+  if (options.remember === false)
+    await page.getByRole('checkbox', { name: 'Запам’ятати мене на 30 днів' }).click();
   await fields.submit.click();
 }
 
@@ -26,6 +31,7 @@ export const tab = (page: Page, label: string) => page.getByRole('tab', { name: 
 
 /** Pulls the visible page down with a finger until the refresh indicator shows, then lets go. */
 export async function pullToRefresh(page: Page) {
+  // Where the finger lands: the scrolling area, which has no role or name of its own.
   const content = page.locator('ion-content:visible').last();
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;

@@ -32,9 +32,9 @@ const colours: Rgb[] = [
 
 test('generated photos decode in Chromium to their colour', async ({ app }) => {
   for (const colour of colours) {
-    const { width, height, corners } = await decode(app.page, flatJpeg(24, 16, colour));
-    expect([width, height]).toEqual([24, 16]);
-    for (const corner of corners) {
+    const decoded = await decode(app.page, flatJpeg(24, 16, colour));
+    expect(decoded).toMatchObject({ width: 24, height: 16 });
+    for (const corner of decoded.corners) {
       corner.forEach((channel, index) => expect(Math.abs(channel - colour[index])).toBeLessThanOrEqual(3));
     }
   }

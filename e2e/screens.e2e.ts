@@ -24,7 +24,9 @@ const gradients = {
   urgent: ['rgb(104, 31, 39)', 'rgb(155, 44, 44)'],
 };
 
+// Message titles and cards have no heading or other role yet, so these go by their class.
 const titles = (page: Page) => page.locator('.korvo-message-title').allTextContents();
+const messageCard = (page: Page, title: string) => page.locator('.korvo-message', { hasText: title });
 
 describe.each(drivers)('$name', (driver) => {
   test('home, messages and card tabs show the driver’s own data', async ({ app }) => {
@@ -34,15 +36,16 @@ describe.each(drivers)('$name', (driver) => {
     await page.getByText(`Вітаємо, ${driver.name}`).waitFor();
     await page.waitForLoadState('networkidle');
 
+    // The deadline panel's colour band is a look, so the panel goes by its class.
     const panel = page.locator('.korvo-schedule');
     const background = await panel.evaluate((el) => getComputedStyle(el).backgroundImage);
     for (const colour of gradients[driver.band]) expect(background).toContain(colour);
-    const countdown = page.locator('.korvo-countdown-main');
     if (driver.countdown === null) {
-      expect(await countdown.count()).toBe(0);
+      // A countdown that is not there has no text to look for.
+      expect(await panel.locator('.korvo-countdown').count()).toBe(0);
       expect(await panel.textContent()).toContain('Очікуємо дані картки');
     } else {
-      expect(await countdown.textContent()).toBe(driver.countdown);
+      expect(await panel.getByText(driver.countdown, { exact: true }).count()).toBe(1);
     }
     await app.screenshot(`${driver.account}-home`);
 
@@ -52,6 +55,7 @@ describe.each(drivers)('$name', (driver) => {
 
     await tab(page, 'Моя картка').tap();
     await page.getByText('Номер картки').waitFor();
+    // A detail row's label does not name its value for assistive technology yet.
     const number = page
       .locator('.korvo-detail-row', { hasText: 'Номер картки' })
       .locator('.korvo-detail-value');
@@ -76,13 +80,16 @@ test('acknowledging moves a message below the important unread ones that remain'
   const before = await titles(page);
   expect(before.slice(0, 2)).toEqual(['Новий графік', 'Зміна маршруту']);
 
-  const first = page.locator('.korvo-message').first();
-  await first.locator('ion-button', { hasText: 'Ознайомився' }).click();
+  // The first message is unread, so the first acknowledge button is its own.
+  await page.getByRole('button', { name: 'Ознайомився' }).first().click();
   await expect.poll(() => titles(page)).not.toEqual(before);
   const after = await titles(page);
   expect(after[0]).toBe('Зміна маршруту');
-  const moved = page.locator('.korvo-message', { hasText: 'Новий графік' });
-  expect(await moved.locator('.korvo-message-read-chip').count()).toBe(1);
+  const moved = messageCard(page, 'Новий графік');
+  // Read: the acknowledgement is a mark, no longer a button.
+  expect(await moved.getByText('Ознайомився', { exact: true }).count()).toBe(1);
+  expect(await moved.getByRole('button', { name: 'Ознайомився' }).count()).toBe(0);
+  // The unread envelope is an icon hidden from assistive technology.
   expect(await moved.locator('.korvo-message-unread').count()).toBe(0);
   await app.screenshot('acknowledged');
   app.expectNoErrors();
@@ -102,28 +109,30 @@ test('deleting asks first: cancel keeps the message, confirm removes it; clearin
   await page.getByText('Мої повідомлення').waitFor();
   const before = await titles(page);
 
-  const dialog = page.locator('ion-alert');
-  await page.locator('.korvo-message').last().getByLabel('Видалити повідомлення').click();
+  const dialog = page.getByRole('alertdialog');
+  const deleteLast = () => page.getByRole('button', { name: 'Видалити повідомлення' }).last().click();
+  const clearAll = page.getByRole('button', { name: 'Очистити всі' });
+  await deleteLast();
   await dialog.getByText('Видалити повідомлення?').waitFor();
   expect(await dialog.textContent()).toContain(
     'Повідомлення буде видалено з кабінету та історії адміністратора.',
   );
   await app.screenshot('delete-dialog');
-  await dialog.locator('button', { hasText: 'Скасувати' }).click();
+  await dialog.getByRole('button', { name: 'Скасувати' }).click();
   await dialog.waitFor({ state: 'detached' });
   expect(deletes).toEqual([]);
 
-  await page.locator('.korvo-message').last().getByLabel('Видалити повідомлення').click();
-  await dialog.locator('button', { hasText: 'Видалити' }).click();
+  await deleteLast();
+  await dialog.getByRole('button', { name: 'Видалити', exact: true }).click();
   await expect.poll(() => titles(page)).toEqual(before.slice(0, -1));
 
-  await page.locator('ion-button', { hasText: 'Очистити всі' }).click();
+  await clearAll.click();
   await dialog.getByText('Очистити всі повідомлення?').waitFor();
-  await dialog.locator('button', { hasText: 'Видалити' }).click();
+  await dialog.getByRole('button', { name: 'Видалити', exact: true }).click();
   await page.getByText('Повідомлень поки немає. Потягніть список вниз, щоб оновити.').waitFor();
   expect(deletes).toHaveLength(2);
   expect(deletes[1]).toBe('/driver-app/api/v1/messages/clear');
-  expect(await page.locator('ion-button', { hasText: 'Очистити всі' }).count()).toBe(0);
+  expect(await clearAll.count()).toBe(0);
   await app.screenshot('cleared');
   app.expectNoErrors();
 });

@@ -1,23 +1,26 @@
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { demoPassword } from '../devserver/demoData';
 import { test } from './harness';
-import { devRoute, loginFields, pullToRefresh, signInOnScreen, tab } from './driver';
+import { demoName, devRoute, loginFields, pullToRefresh, signInOnScreen, tab } from './driver';
 
-const errorBox = '.korvo-error-box:visible';
+const errorBox = (page: Page) => page.getByRole('alert');
+const logoutButton = (page: Page) => page.getByRole('button', { name: 'Вийти з акаунта' });
 
 test('a wrong password is refused with the server text, the right one opens the tabs', async ({ app }) => {
   const { page } = app;
   await app.open();
   await signInOnScreen(page, 'petrenko', { password: 'wrong' });
-  await page.locator(errorBox).waitFor();
-  const refusal = await page.locator(errorBox).textContent();
+  await errorBox(page).waitFor();
+  const refusal = await errorBox(page).textContent();
   await app.screenshot('login-refused');
   expect(await loginFields(page).password.inputValue()).toBe('wrong');
 
-  await loginFields(page).password.fill('demo1');
+  await loginFields(page).password.fill(demoPassword('petrenko'));
   await loginFields(page).submit.click();
   await tab(page, 'Головна').waitFor();
   expect(refusal).toBeTruthy();
-  expect(await page.locator(errorBox).count()).toBe(0);
+  expect(await errorBox(page).count()).toBe(0);
   await app.screenshot('signed-in-home');
   // The browser logs the refused sign-in as a failed resource.
   app.expectNoErrors([/401/]);
@@ -30,9 +33,9 @@ test('a remembered driver stays signed in across a reload, an unremembered one d
   await tab(page, 'Головна').waitFor();
   await page.reload();
   await tab(page, 'Профіль').tap();
-  await page.getByText('Олена Коваленко').first().waitFor();
+  await page.getByText(demoName('kovalenko')).first().waitFor();
 
-  await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
+  await logoutButton(page).click();
   await page.getByText('Вхід для водіїв').waitFor();
   await signInOnScreen(page, 'kovalenko', { remember: false });
   await tab(page, 'Головна').waitFor();
@@ -49,7 +52,7 @@ test('logout returns to a fresh login screen with no driver chosen and the first
   await app.open();
   await signInOnScreen(page, 'shevchuk');
   await tab(page, 'Профіль').tap();
-  await page.locator('ion-button', { hasText: 'Вийти з акаунта' }).click();
+  await logoutButton(page).click();
   await page.getByText('Вхід для водіїв').waitFor();
   expect(await loginFields(page).driver.inputValue()).toBe('');
   expect(await loginFields(page).password.inputValue()).toBe('');
@@ -68,11 +71,11 @@ test('an expired session returns to the login screen with the server text on the
   await app.open();
   await signInOnScreen(page, 'petrenko');
   await tab(page, 'Профіль').tap();
-  await page.getByText('Вийти з акаунта').waitFor();
+  await logoutButton(page).waitFor();
   await devRoute(app.origin, 'expire-tokens', { driver: 'petrenko' });
   await pullToRefresh(page);
   await page.getByText('Вхід для водіїв').waitFor();
-  expect(await page.locator(errorBox).textContent()).toBe('Сеанс завершився. Увійдіть знову.');
+  expect(await errorBox(page).textContent()).toBe('Сеанс завершився. Увійдіть знову.');
   await app.screenshot('session-expired');
   app.expectNoErrors([/401/]);
 });
@@ -81,9 +84,10 @@ test('the unread badge counts the new message after a pull', async ({ app }) => 
   const { page } = app;
   await app.open();
   await signInOnScreen(page, 'petrenko');
-  const badge = tab(page, 'Повідомлення').locator('ion-badge');
+  // The tab's unread count: the one number on it.
+  const badge = tab(page, 'Повідомлення').getByText(/^\d+$/);
   await badge.waitFor();
-  await page.getByText('Вітаємо, Іван Петренко').waitFor();
+  await page.getByText(`Вітаємо, ${demoName('petrenko')}`).waitFor();
   const before = Number(await badge.textContent());
   await devRoute(app.origin, 'messages', {
     driver: 'petrenko',
@@ -92,7 +96,7 @@ test('the unread badge counts the new message after a pull', async ({ app }) => 
   });
   await pullToRefresh(page);
   await expect.poll(async () => Number(await badge.textContent())).toBe(before + 1);
-  // The pull indicator goes away once the refresh has ended.
+  // The pull indicator goes away once the refresh has ended; it has no role or name to find it by.
   await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
   app.expectNoErrors();
 });

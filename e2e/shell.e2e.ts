@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { test } from './harness';
+import { demoName } from './driver';
 
 test('opens the shell in Chromium and reaches the server', async ({ app }) => {
   const driverList = app.page.waitForResponse(
@@ -7,11 +8,11 @@ test('opens the shell in Chromium and reaches the server', async ({ app }) => {
   );
   await app.open();
 
-  await app.page.locator('ion-header ion-title', { hasText: 'KORVO LINES' }).waitFor({ state: 'visible' });
+  await app.page.getByRole('banner').getByText('KORVO LINES').waitFor({ state: 'visible' });
   const reply = await driverList;
   expect(reply.status()).toBe(200);
   expect(new URL(reply.url()).origin).toBe(app.origin);
-  await app.page.getByText('Іван Петренко').first().waitFor({ state: 'attached' });
+  await app.page.getByRole('option', { name: demoName('petrenko') }).waitFor({ state: 'attached' });
 
   await app.screenshot('shell-login');
   app.expectNoErrors();

@@ -262,10 +262,10 @@ it.each(cases.map((item, index) => ({ ...item, index })))('$name', async (item) 
       (failure: unknown) => failure,
     );
     expect(error).toBeInstanceOf(ApiError);
-    const apiError = error as ApiError;
-    expect([apiError.message, apiError.status]).toEqual(item.error);
-    expect(String(apiError)).toBe(item.error[0]);
-    expect(`${apiError}`).toBe(item.error[0]);
+    const [message, status] = item.error;
+    expect(error).toMatchObject({ message, status });
+    expect(String(error)).toBe(message);
+    expect(`${error as ApiError}`).toBe(message);
   } else {
     expect(writeJson(await outcome)).toBe(item.result ?? '{}');
   }

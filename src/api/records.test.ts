@@ -183,12 +183,12 @@ describe('readProfile', () => {
     ['true', 'true'],
   ])('a whole number given as %s counts as absent', (_name, value) => {
     const profile = readProfile(json(`{"schedule":{"days_remaining":${value}},"unread_count":${value}}`));
-    expect([profile.schedule.daysRemaining, profile.unreadCount]).toEqual([null, null]);
+    expect(profile).toMatchObject({ schedule: { daysRemaining: null }, unreadCount: null });
   });
 
   it('a date member that is not a text counts as absent', () => {
     const profile = readProfile(json('{"schedule":{"due_date":20240601},"uploaded_at":true}'));
-    expect([profile.schedule.dueDate, profile.uploadedAt]).toEqual([null, null]);
+    expect(profile).toMatchObject({ schedule: { dueDate: null }, uploadedAt: null });
   });
 });
 

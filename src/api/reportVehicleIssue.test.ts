@@ -109,9 +109,10 @@ function outcome(call: Promise<void>): Promise<unknown> {
   );
 }
 
-function apiFailure(failure: unknown): [message: string, status: number] {
+/** The failure of a call, checked to be the API's own, whose text and status the driver sees. */
+function apiFailure(failure: unknown): ApiError {
   expect(failure).toBeInstanceOf(ApiError);
-  return [(failure as ApiError).message, (failure as ApiError).status];
+  return failure as ApiError;
 }
 
 /** The one request that reached the server. */
@@ -178,7 +179,7 @@ describe('the reply to a fault report', () => {
     const result = await outcome(report(signedIn()));
     const elapsed = performance.now() - started;
     if (error === null) expect(result).toBe('done');
-    else expect(apiFailure(result)).toEqual(error);
+    else expect(apiFailure(result)).toMatchObject({ message: error[0], status: error[1] });
     if (elapsedMs) {
       expect(elapsed).toBeGreaterThanOrEqual(elapsedMs[0] - 5);
       expect(elapsed).toBeLessThan(elapsedMs[1]);
@@ -193,7 +194,7 @@ describe('the fault report request', () => {
     await report(signedIn(), [second, first], 'Тече охолоджувальна рідина.');
 
     const received = onlyRequest();
-    expect([received.method, received.url]).toEqual(['POST', '/driver-app/api/v1/vehicle/issues']);
+    expect(received).toMatchObject({ method: 'POST', url: '/driver-app/api/v1/vehicle/issues' });
     expect(received.headers.authorization).toBe('Bearer tok-1');
     const contentType = received.headers['content-type'] ?? '';
     expect(contentType).toMatch(/^multipart\/form-data; boundary=[^;]+$/);
@@ -202,13 +203,14 @@ describe('the fault report request', () => {
     expect(received.headers['content-length']).toBe(String(received.body?.length));
 
     const parts = await formOf(received);
-    expect(parts.map(({ name, fileName, value }) => [name, fileName, value])).toEqual([
-      ['description', undefined, 'Тече охолоджувальна рідина.'],
-      ['urgency', undefined, 'normal'],
-      ['client_id', undefined, clientId],
-      ['expected_registration', undefined, 'АА 1234 ВК'],
-      ['photos', 'photo.jpg', Buffer.from([0xff, 0xd8, 2])],
-      ['photos', 'photo.jpg', Buffer.from([0xff, 0xd8, 1])],
+    // Text fields carry no file name.
+    expect(parts.map(({ name, fileName, value }) => ({ name, fileName, value }))).toEqual([
+      { name: 'description', value: 'Тече охолоджувальна рідина.' },
+      { name: 'urgency', value: 'normal' },
+      { name: 'client_id', value: clientId },
+      { name: 'expected_registration', value: 'АА 1234 ВК' },
+      { name: 'photos', fileName: 'photo.jpg', value: Buffer.from([0xff, 0xd8, 2]) },
+      { name: 'photos', fileName: 'photo.jpg', value: Buffer.from([0xff, 0xd8, 1]) },
     ]);
     const utf8Text = ['Content-Type: text/plain; charset=utf-8', 'Content-Transfer-Encoding: binary'];
     expect(parts.map((part) => part.headers.slice(1))).toEqual([
@@ -226,7 +228,10 @@ describe('the fault report request', () => {
     const api = signedIn();
     const photo = files.add('a.jpg', 'before');
     script = reply(500, 'application/json', '{"error":"Спробуйте ще раз."}');
-    expect(apiFailure(await outcome(report(api, [photo])))).toEqual(['Спробуйте ще раз.', 500]);
+    expect(apiFailure(await outcome(report(api, [photo])))).toMatchObject({
+      message: 'Спробуйте ще раз.',
+      status: 500,
+    });
     files.add('a.jpg', 'after');
     script = reply(201, 'application/json', '{}');
     await report(api, [photo]);
@@ -244,7 +249,10 @@ describe('the fault report request', () => {
 
   it('goes out without a token as an empty bearer token, and the refusal reaches the driver', async () => {
     script = reply(401, 'application/json', '{"error":"Потрібно увійти."}');
-    expect(apiFailure(await outcome(report(signedIn(null))))).toEqual(['Потрібно увійти.', 401]);
+    expect(apiFailure(await outcome(report(signedIn(null))))).toMatchObject({
+      message: 'Потрібно увійти.',
+      status: 401,
+    });
     // A header value loses its trailing space on the way.
     expect(onlyRequest().headers.authorization).toBe('Bearer');
   });
@@ -264,7 +272,10 @@ describe('the photos of a fault report', () => {
     ['after one within the limit, with one more after it', [10, limit + 1, 10]],
   ])('refuses a photo one byte over 8 MiB, %s, before anything is sent', async (_case, sizes) => {
     const photos = sizes.map((size, i) => files.add(`${i}.jpg`, new Uint8Array(size)));
-    expect(apiFailure(await outcome(report(signedIn(), photos)))).toEqual([tooLarge, 0]);
+    expect(apiFailure(await outcome(report(signedIn(), photos)))).toMatchObject({
+      message: tooLarge,
+      status: 0,
+    });
     expect(requests).toHaveLength(0);
     expect(files.reads).toEqual(photos.slice(0, sizes.indexOf(limit + 1) + 1).map((photo) => photo.path));
   });

@@ -36,9 +36,13 @@ describe('the app root', () => {
 
   it('opens on the tabs with a remembered session', async () => {
     const services = testServices({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
-    render(<KorvoApp services={services} />);
+    const view = render(<KorvoApp services={services} />);
     expect(await screen.findByText('Вітаємо, Олена Коваль')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
     await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
+
+    // Removed here, so the state is disposed while the page still exists.
+    view.unmount();
+    await vi.waitFor(() => expect(services.lifecycle.listenerCount).toBe(0));
   });
 });

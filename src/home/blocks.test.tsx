@@ -19,7 +19,8 @@ describe('detail row', () => {
   it('puts the label and the selectable value in two columns', () => {
     const { container } = render(<>{detailRow('VIN', 'WDB9066331S123456')}</>);
     const [label, value] = container.querySelectorAll('.korvo-detail-row > span');
-    expect([label.textContent, value.textContent]).toEqual(['VIN', 'WDB9066331S123456']);
+    expect(label.textContent).toBe('VIN');
+    expect(value.textContent).toBe('WDB9066331S123456');
     expect(value.className).toContain('korvo-detail-value');
   });
 });

@@ -29,11 +29,11 @@ describe('home state', () => {
     await t.settled();
     expect(t.home.installedVersion).toBe('2.0.1');
     expect(t.home.drivers).toEqual([{ id: 'd1', name: 'Олена Коваль' }]);
-    expect([t.home.messageSubscription, t.home.openedSubscription, t.home.tokenSubscription]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect(t.home).toMatchObject({
+      messageSubscription: null,
+      openedSubscription: null,
+      tokenSubscription: null,
+    });
   });
 
   it('starts once even when asked twice, and refuses a second API client', async () => {
@@ -58,7 +58,8 @@ describe('home state', () => {
     const fetched = () => server.requests.filter((r) => r.path === '/messages').length;
     const before = fetched();
     t.lifecycle.emit(state);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A request sent after the event: once it is answered, a refresh the event started has arrived too.
+    await t.home.loadDrivers();
     await vi.waitFor(() => expect(fetched() - before).toBe(fetches));
   });
 
@@ -67,8 +68,10 @@ describe('home state', () => {
     const t = createTestHome({ origin: server.origin, stored: storedSession('tok') });
     t.home.start();
     await t.settled();
+    const request = vi.spyOn(t.home.api, 'request');
     t.lifecycle.emit('resumed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The refresh fails on the reply as soon as its request is answered; a rejection left unhandled shows then.
+    await request.mock.results[0].value;
     expect(t.home.loggedIn).toBe(true);
   });
 

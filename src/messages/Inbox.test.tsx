@@ -76,10 +76,8 @@ describe('inbox', () => {
       'Видалити повідомлення',
     );
     const acknowledge = card.querySelector('.korvo-message-read')!;
-    expect([acknowledge.localName, acknowledge.textContent]).toEqual([
-      unread ? 'ion-button' : 'ion-chip',
-      'Ознайомився',
-    ]);
+    expect(acknowledge.localName).toBe(unread ? 'ion-button' : 'ion-chip');
+    expect(acknowledge.textContent).toBe('Ознайомився');
   });
 
   it('runs the operation of each button', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMessageList, type Message } from '../api/records';
 import { message, record } from '../testing/records';
 import { JsonNumber } from '../api/json';
@@ -51,6 +51,8 @@ describe('message operations', () => {
   });
   afterEach(() => server.close());
 
+  const listRequests = () => server.requests.filter((r) => r.path === '/messages').length;
+
   it('fetches, orders and clears the error text', async () => {
     t.home.errorText = 'стара помилка';
     await t.home.refreshMessages();
@@ -71,14 +73,16 @@ describe('message operations', () => {
       body: { messages: [] },
       release: new Promise<void>((r) => (release = r)),
     });
+    const sent = listRequests();
     const refresh = t.home.refreshMessages();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The server holds the request until released.
+    await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
     t.home.api.token = null;
     t.home.busy = true;
     const before = t.home.messages;
     release();
     await refresh;
-    expect([t.home.messages, t.home.busy]).toEqual([before, true]);
+    expect(t.home).toMatchObject({ messages: before, busy: true });
   });
 
   it('a 401 after another driver signed in does not sign that driver out', async () => {
@@ -88,8 +92,10 @@ describe('message operations', () => {
       body: { error: 'Сеанс завершено.' },
       release: new Promise<void>((r) => (release = r)),
     });
+    const sent = listRequests();
     const refresh = t.home.refreshMessages();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The server holds the request until released.
+    await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
     t.home.api.token = 'next-driver';
     release();
     await refresh;
@@ -104,12 +110,7 @@ describe('message operations', () => {
     await t.home.refreshMessages();
     expect(t.home.loggedIn).toBe(false);
     // The next driver to sign in on this phone must not see this one's card or name.
-    expect([t.home.messages, t.home.profile.size, t.home.driverName, t.home.profileError]).toEqual([
-      [],
-      0,
-      '',
-      '',
-    ]);
+    expect(t.home).toMatchObject({ messages: [], profile: new Map(), driverName: '', profileError: '' });
     expect(t.storage.values.has('driver_session')).toBe(false);
     expect(t.notifications.calls.at(-1)).toEqual({ method: 'removeAll' });
     expect(server.requests.at(-1)!.path).toBe('/drivers');
@@ -120,11 +121,11 @@ describe('message operations', () => {
     const before = t.home.messages;
     server.route('GET /messages', { status: 500, body: {} });
     await t.home.refreshMessages();
-    expect([t.home.messages, t.home.errorText, t.home.loggedIn]).toEqual([
-      before,
-      'Не вдалося виконати запит.',
-      true,
-    ]);
+    expect(t.home).toMatchObject({
+      messages: before,
+      errorText: 'Не вдалося виконати запит.',
+      loggedIn: true,
+    });
   });
 
   it('a reply whose list is broken passes its failure to the caller and changes nothing', async () => {
@@ -132,7 +133,7 @@ describe('message operations', () => {
     server.route('GET /messages', { body: { messages: 'none' } });
     t.home.busy = true;
     await expect(t.home.refreshMessages()).rejects.toThrow('Сервер надіслав дані в неочікуваному вигляді.');
-    expect([t.home.messages, t.home.busy, t.home.errorText]).toEqual([before, true, '']);
+    expect(t.home).toMatchObject({ messages: before, busy: true, errorText: '' });
   });
 
   it.each([

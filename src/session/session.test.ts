@@ -60,7 +60,7 @@ describe('sign-in and session', () => {
       expect(server.requests.at(-1)!.body).toBe('{"account":"d1","password":"  "}');
       expect(t.home.errorText).toBe('Невірний пароль.');
       expect(t.home.passwordController.text).toBe('  ');
-      expect([t.home.loggedIn, t.home.busy, t.home.selectedAccount]).toEqual([false, false, 'd1']);
+      expect(t.home).toMatchObject({ loggedIn: false, busy: false, selectedAccount: 'd1' });
     });
 
     it('signs in, remembers the session compactly and fetches the messages', async () => {
@@ -98,7 +98,7 @@ describe('sign-in and session', () => {
       await startHome();
       t.storage.failing.set('write', new Error('Сховище недоступне.'));
       await typeAndLogin('d1', 'пароль 1');
-      expect([t.home.loggedIn, t.home.errorText, t.home.busy]).toEqual([true, 'Сховище недоступне.', false]);
+      expect(t.home).toMatchObject({ loggedIn: true, errorText: 'Сховище недоступне.', busy: false });
     });
 
     it('keeps the old driver list when it cannot be loaded', async () => {
@@ -122,7 +122,7 @@ describe('sign-in and session', () => {
       ['a token without a name', storedSession('tok'), 'Водій'],
     ])('with %s signs in and fetches the messages', async (_case, stored, name) => {
       await startHome(stored);
-      expect([t.home.loggedIn, t.home.driverName]).toEqual([true, name]);
+      expect(t.home).toMatchObject({ loggedIn: true, driverName: name });
       // The profile follows the message list.
       await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
     });
@@ -140,7 +140,7 @@ describe('sign-in and session', () => {
       ['a name that is a number (the token stays)', { driver_session: '{"token":"tok","name":5}' }, true],
     ])('a stored value that is %s shows the restore text', async (_case, stored, signedIn) => {
       await startHome(stored);
-      expect([t.home.errorText, t.home.busy, t.home.loggedIn]).toEqual([restoreFailed, false, signedIn]);
+      expect(t.home).toMatchObject({ errorText: restoreFailed, busy: false, loggedIn: signedIn });
       expect(server.requests).toHaveLength(0);
       expect(t.storage.values.get('driver_session')).toBe(stored.driver_session);
     });
@@ -177,16 +177,18 @@ describe('sign-in and session', () => {
       expect(t.storage.calls.at(-1)).toEqual({ method: 'delete', key: 'driver_session' });
       expect(t.notifications.calls.at(-1)).toEqual({ method: 'removeAll' });
       expect(t.images.calls).toEqual([{ method: 'clear' }]);
-      const h = t.home;
-      expect([h.loggedIn, h.driverName, h.profile.size, h.tabIndex, h.selectedAccount, h.busy]).toEqual([
-        false,
-        '',
-        0,
-        0,
-        null,
-        false,
-      ]);
-      expect([h.profileError, h.vehicleError, h.messages, h.rememberMe]).toEqual(['', '', [], true]);
+      expect(t.home).toMatchObject({
+        loggedIn: false,
+        driverName: '',
+        profile: new Map(),
+        tabIndex: 0,
+        selectedAccount: null,
+        busy: false,
+        profileError: '',
+        vehicleError: '',
+        messages: [],
+        rememberMe: true,
+      });
     });
 
     it.each([
@@ -201,12 +203,12 @@ describe('sign-in and session', () => {
       server.route('POST /logout', reply);
       const notified = t.notifications.calls.length;
       await t.home.logout();
-      expect([t.home.loggedIn, t.home.errorText, t.home.busy, t.home.driverName]).toEqual([
-        true,
-        text,
-        false,
-        'Олена Коваль',
-      ]);
+      expect(t.home).toMatchObject({
+        loggedIn: true,
+        errorText: text,
+        busy: false,
+        driverName: 'Олена Коваль',
+      });
       expect(t.storage.values.has('driver_session')).toBe(true);
       expect(t.notifications.calls.length).toBe(notified);
     });
@@ -215,7 +217,7 @@ describe('sign-in and session', () => {
       await startHome(storedSession('tok'));
       await server.close();
       await t.home.logout();
-      expect([t.home.loggedIn, t.home.errorText]).toEqual([true, noConnection]);
+      expect(t.home).toMatchObject({ loggedIn: true, errorText: noConnection });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach } from 'vitest';
+import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 
@@ -7,7 +7,3 @@ if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
-
-// The app root finishes starting up on a short timer after it is drawn; let that run while the page still
-// exists rather than after the test environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));

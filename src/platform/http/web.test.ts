@@ -78,7 +78,7 @@ describe('WebHttpClient', () => {
       headers: [],
       body: new Blob(parts),
     });
-    expect([reply.status, reply.contentType]).toEqual([201, null]);
+    expect(reply).toMatchObject({ status: 201, contentType: null });
     await reply.bytes();
     const content = received.get('/plain')?.content;
     expect(content?.length).toBe(70_000 + Buffer.byteLength('кінець'));
