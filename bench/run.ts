@@ -1,6 +1,7 @@
 /** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
 import { measureFirstScreen } from './firstScreen';
 import { measureRedraws } from './redraw';
+import { measureUpdateDownload } from './updateDownload';
 
 const first = await measureFirstScreen();
 console.log('First screen');
@@ -24,4 +25,19 @@ console.log(
 );
 console.log(
   `  dashboard:              ${redraws.dashboard.toFixed(1)} ms, at 4x: ${redraws.dashboardSlow.toFixed(1)} ms`,
+);
+
+const update = await measureUpdateDownload();
+const updateSlow = await measureUpdateDownload({ cpuSlowdown: 4 });
+console.log(`Update install, ${update.packageMiB.toFixed(1)} MiB package over loopback (median of 5)`);
+console.log(
+  `  tap to saved file:      ${update.medianMs.toFixed(0)} ms, at 4x: ${updateSlow.medianMs.toFixed(0)} ms`,
+);
+console.log(
+  `  memory at its peak:     browser +${update.browserPeakMiB.toFixed(0)} MiB, ` +
+    `page script +${update.scriptPeakMiB.toFixed(0)} MiB before collection`,
+);
+console.log(
+  `  held once saved:        browser +${update.browserAfterMiB.toFixed(0)} MiB (the file, for a minute), ` +
+    `page script +${update.scriptAfterMiB.toFixed(1)} MiB`,
 );

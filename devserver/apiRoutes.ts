@@ -142,7 +142,7 @@ export const apiRoutes: Route[] = [
   {
     method: 'GET',
     path: 'android/version',
-    handle: signedIn(({ state }) => ok({ ...state.version })),
+    handle: signedIn(({ state }) => ok({ ...state.appPackage.version })),
   },
   {
     method: 'POST',

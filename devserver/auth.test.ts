@@ -9,6 +9,7 @@ const tokenResources: [method: string, path: string, json?: object][] = [
   ['GET', `${API}/messages`],
   ['GET', `${API}/vehicle`],
   ['GET', `${API}/android/version`],
+  ['GET', `${API}/android/package`],
   ['POST', `${API}/devices`, { token: 'device-1', label: 'android' }],
   ['POST', `${API}/messages/some-id/read`],
   ['POST', `${API}/messages/some-id/delete`],

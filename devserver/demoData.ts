@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { dottedDay, isoInstant, localDay, shiftDays } from './dates';
 import { flatJpeg, type Rgb } from './jpeg';
 import { hashPassword } from './passwords';
+import { demoPackage } from './appPackage';
 import { Sessions } from './sessions';
 import {
   addPhoto,
@@ -367,11 +367,7 @@ export async function createDemoState(now: () => Date): Promise<DemoState> {
     photos: new Map(),
     devices: [],
     receipts: [],
-    version: {
-      build: 2,
-      version: '1.1.0',
-      sha256: createHash('sha256').update('korvo-driver-1.1.0.apk').digest('hex'),
-    },
+    appPackage: demoPackage(2, '1.1.0'),
     sessions: new Sessions(now),
   };
 

@@ -149,10 +149,14 @@ describe('dev routes', () => {
 
   it('sets the version record that the app reads', async () => {
     const origin = server().origin;
-    const version = { build: 7, version: '2.0.0', sha256: 'ab'.repeat(32) };
-    expect((await dev('POST', 'version', version)).status).toBe(200);
+    const version = { build: 7, version: '2.0.0' };
+    const set = await dev('POST', 'version', version);
+    expect(set.status).toBe(200);
     const token = await demoToken(origin, 'shevchuk');
-    expect((await call(origin, 'GET', `${API}/android/version`, { token })).body).toEqual(version);
+    expect((await call(origin, 'GET', `${API}/android/version`, { token })).body).toEqual({
+      ...version,
+      sha256: (set.body as { sha256: string }).sha256,
+    });
     expect((await dev('POST', 'version', { ...version, build: '7' })).status).toBe(400);
   });
 

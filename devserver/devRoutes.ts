@@ -1,3 +1,4 @@
+import { corrupted, defaultPackageBytes, demoPackage, maxPackageBytes } from './appPackage';
 import { isoInstant } from './dates';
 import { issueRecord, messageRecord } from './records';
 import { HttpFailure, readJsonObject } from './replies';
@@ -93,11 +94,24 @@ export const devRoutes: Route[] = [
     method: 'POST',
     path: 'version',
     handle: async ({ state, req }) => {
-      const { build, version, sha256 } = await readJsonObject(req);
-      if (typeof build !== 'number' || typeof version !== 'string' || typeof sha256 !== 'string') {
-        throw new HttpFailure(400, 'Потрібні "build" (число), "version" і "sha256" (тексти).');
+      const { build, version, size = defaultPackageBytes } = await readJsonObject(req);
+      const sizeFits =
+        typeof size === 'number' && Number.isInteger(size) && size >= 1 && size <= maxPackageBytes;
+      if (typeof build !== 'number' || typeof version !== 'string' || !sizeFits) {
+        throw new HttpFailure(
+          400,
+          `Потрібні "build" (число), "version" (текст) і, за бажанням, "size" (від 1 до ${maxPackageBytes} байтів).`,
+        );
       }
-      state.version = { build, version, sha256 };
+      state.appPackage = demoPackage(build, version, size);
+      return ok({ sha256: state.appPackage.version.sha256 });
+    },
+  },
+  {
+    method: 'POST',
+    path: 'corrupt-package',
+    handle: ({ state }) => {
+      state.appPackage = corrupted(state.appPackage);
       return ok();
     },
   },

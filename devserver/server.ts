@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { apiRoutes } from './apiRoutes';
+import { packagePath, sendPackage } from './appPackage';
 import { createDemoState } from './demoData';
 import { devRoutes, isLoopback } from './devRoutes';
 import { sendPhoto } from './photos';
@@ -55,6 +56,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (segments === null) throw new HttpFailure(400, 'Некоректна адреса запиту.');
     const context: RouteContext = { state, req, now, reset };
 
+    if (startsWith(segments, [...API_PREFIX, ...packagePath]) && segments.length === 5)
+      return sendPackage(state, req, res);
     if (startsWith(segments, API_PREFIX))
       return answer(apiRoutes, context, res, segments.slice(API_PREFIX.length));
     if (segments[0] === 'driver-app') throw notFound();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PasswordHash } from './passwords';
 import type { Sessions } from './sessions';
+import type { AppPackage } from './appPackage';
 
 /** A JSON value as the server writes it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -104,7 +105,8 @@ export interface DemoState {
   photos: Map<string, Photo>;
   devices: DeviceRegistration[];
   receipts: Receipt[];
-  version: VersionRecord;
+  /** The build that "/android/version" offers, and its package. */
+  appPackage: AppPackage;
   sessions: Sessions;
 }
 

@@ -39,7 +39,9 @@ describe('the app root', () => {
     const view = render(<KorvoApp services={services} />);
     expect(await screen.findByText('Вітаємо, Олена Коваль')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
-    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
+    await vi.waitFor(() =>
+      expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me', '/android/version']),
+    );
 
     // Removed here, so the state is disposed while the page still exists.
     view.unmount();

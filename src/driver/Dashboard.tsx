@@ -10,6 +10,7 @@ import { displayDate } from '../home/format';
 import { pageList } from '../home/pageList';
 import { isImportantMessage } from '../messages/messageList';
 import { countdownLook, UploadCountdown } from './UploadCountdown';
+import { settingsCards } from './settingsCards';
 import './Dashboard.css';
 
 function schedulePanel({ schedule }: Profile): ReactNode {
@@ -90,10 +91,11 @@ function messagesPanel(home: DriverHomeState): ReactNode {
   ]);
 }
 
-/** The home tab: the card-data deadline, the card, the bus and the first unread message. */
+/** The home tab: the settings cards, the card-data deadline, the card, the bus and the first unread message. */
 export function dashboard(home: DriverHomeState): ReactNode {
   const profile = home.profileView;
   return pageList(home, 'Вітаємо, ' + home.driverName, [
+    ...settingsCards(home),
     ...profileStatus(home),
     schedulePanel(profile),
     cardPanel(home, profile),

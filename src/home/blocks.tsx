@@ -16,7 +16,7 @@ export function errorBox(errorText: string): ReactNode {
 export function sectionCard(title: string, items: ReactNode[], key: string = title): ReactNode {
   return (
     <IonCard className="korvo-section" key={key}>
-      <div className="korvo-section-title">{title}</div>
+      <h2 className="korvo-section-title">{title}</h2>
       {items}
     </IonCard>
   );

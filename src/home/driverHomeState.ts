@@ -19,6 +19,8 @@ import { restore } from '../session/restore';
 import { logout } from '../session/logout';
 import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
+import type { CheckOptions } from '../update/updateCheck';
+import { withUpdates } from '../update/updates';
 import { refreshProfile } from '../driver/profile';
 
 type Operation = (...args: never[]) => unknown;
@@ -147,6 +149,7 @@ export class DriverHomeState {
 
   lifecycleChanged(state: LifecycleState): void {
     if (state !== 'resumed' || !this.loggedIn) return;
+    void this.resumeUpdate();
     void this.refreshMessages().catch(() => undefined);
   }
 
@@ -200,4 +203,7 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
+  checkForUpdates = (options: CheckOptions = {}) => withUpdates((u) => u.checkForUpdates(this, options));
+  installUpdate = () => withUpdates((u) => u.installUpdate(this));
+  resumeUpdate = () => withUpdates((u) => u.resumeUpdate(this));
 }

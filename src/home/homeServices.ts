@@ -17,6 +17,8 @@ export interface HomeServices {
   host: HostChannel;
   /** Whether start-up brought the push service up (read once, at start). */
   pushAvailable: boolean;
+  /** The wall clock of the update check's hold-back; the device's unless a test sets one. */
+  now?(): Date;
   /** The server origin; the build's own unless a test points elsewhere. */
   origin?: string;
 }

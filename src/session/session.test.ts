@@ -123,8 +123,10 @@ describe('sign-in and session', () => {
     ])('with %s signs in and fetches the messages', async (_case, stored, name) => {
       await startHome(stored);
       expect(t.home).toMatchObject({ loggedIn: true, driverName: name });
-      // The profile follows the message list.
-      await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
+      // The profile and the update check follow the message list.
+      await vi.waitFor(() =>
+        expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me', '/android/version']),
+      );
     });
 
     it('a record whose token is null counts as no session', async () => {

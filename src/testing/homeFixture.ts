@@ -7,6 +7,7 @@ import { FakeLifecycle } from '../platform/lifecycle/testing';
 import { FakeUi } from '../platform/ui/testing';
 import { FakeImages } from '../platform/images/testing';
 import { FakeHost } from '../platform/host/testing';
+import { ManualClock } from './clock';
 
 export interface TestHomeOptions {
   origin: string;
@@ -17,6 +18,7 @@ export interface TestHomeOptions {
 
 /** The platform services as fakes, with HTTP to a real server on 127.0.0.1. */
 export function testServices({ origin, stored = {}, pushAvailable = false }: TestHomeOptions) {
+  const clock = new ManualClock();
   return {
     createHttpClient,
     storage: new FakeSecureStorage(stored),
@@ -26,6 +28,8 @@ export function testServices({ origin, stored = {}, pushAvailable = false }: Tes
     images: new FakeImages(),
     host: new FakeHost().reply('version', { version: '1.4.0', build: 14 }),
     pushAvailable,
+    clock,
+    now: clock.now,
     origin,
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from './testing';
 import { HostError } from './definitions';
-import { canInstall, dial, hostVersion, install, updateError } from './calls';
+import { dial, hostVersion } from './calls';
+import { canInstall, install, updateError } from './installCalls';
 
 describe('host calls', () => {
   it.each([

@@ -25,17 +25,3 @@ export async function hostVersion(host: HostChannel): Promise<InstalledVersion> 
 export async function dial(host: HostChannel, phone: string): Promise<void> {
   await host.invoke('dial', { phone });
 }
-
-export async function canInstall(host: HostChannel): Promise<boolean> {
-  return (await host.invoke('canInstall')) === true;
-}
-
-export async function updateError(host: HostChannel): Promise<string | null> {
-  const reply = await host.invoke('updateError');
-  return typeof reply === 'string' ? reply : null;
-}
-
-/** Starts download and install; the reply "permission_required" asks the driver to allow installs first. */
-export async function install(host: HostChannel, token: string | null, sha256: unknown): Promise<unknown> {
-  return host.invoke('install', { token, sha256 });
-}

@@ -1,4 +1,4 @@
-import { appBuild, appVersion, platform } from '../../app/config';
+import { apiBase, appBuild, appVersion, platform } from '../../app/config';
 import { once } from '../once';
 import type { HostChannel } from './definitions';
 import { WebHost } from './web';
@@ -7,6 +7,6 @@ import { WebHost } from './web';
 export const host = once((): HostChannel => {
   switch (platform) {
     case 'web':
-      return new WebHost({ version: appVersion, build: appBuild });
+      return new WebHost({ version: appVersion, build: appBuild }, apiBase() + '/android/package');
   }
 });

@@ -20,10 +20,11 @@ afterEach(() => {
 });
 
 const installed = { version: '1.2.3', build: 7 };
+const webHost = () => new WebHost(installed, 'http://127.0.0.1:9/driver-app/api/v1/android/package');
 
 describe('WebHost', () => {
   it('is the updates channel', () => {
-    expect(new WebHost(installed).name).toBe('pl.korvolines/updates');
+    expect(webHost().name).toBe('pl.korvolines/updates');
   });
 
   it.each([
@@ -33,7 +34,7 @@ describe('WebHost', () => {
     ['\u00a0+38 050 111 22 33 ', 'tel:+380501112233'],
     ['*100#', 'tel:*100%23'],
   ])('dials %j through the link %s', async (phone, address) => {
-    await expect(new WebHost(installed).invoke('dial', { phone })).resolves.toBeNull();
+    await expect(webHost().invoke('dial', { phone })).resolves.toBeNull();
     expect(opened).toEqual([address]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
@@ -51,31 +52,45 @@ describe('WebHost', () => {
     380441234567,
     undefined,
   ])('refuses to dial %j', async (phone) => {
-    const call = new WebHost(installed).invoke('dial', { phone });
+    const call = webHost().invoke('dial', { phone });
     await expect(call).rejects.toBeInstanceOf(HostError);
     await expect(call).rejects.toMatchObject({ code: 'invalid_phone' });
     expect(opened).toEqual([]);
   });
 
   it('gives the version and build it was made with', async () => {
-    const reply = await new WebHost(installed).invoke('version');
+    const reply = await webHost().invoke('version');
     expect(reply).toEqual(installed);
   });
 
-  it.each([
-    ['canInstall', false],
-    ['updateError', null],
-  ])('answers %s with %j', async (method, reply) => {
-    await expect(new WebHost(installed).invoke(method)).resolves.toBe(reply);
+  it('lets the browser ask before installing, and has nothing to report before an install', async () => {
+    const host = webHost();
+    await expect(host.invoke('canInstall')).resolves.toBe(true);
+    await expect(host.invoke('updateError')).resolves.toBeNull();
   });
 
-  it.each([
-    ['install', 'unsupported', 'Оновлення встановлюються лише в застосунку для Android.'],
-    ['reboot', 'not_implemented', 'Ця дія недоступна у вебверсії застосунку.'],
-  ])('fails %s with the host error %s', async (method, code, hostMessage) => {
-    await expect(new WebHost(installed).invoke(method, { token: 't', sha256: 'ab' })).rejects.toMatchObject({
-      code,
-      hostMessage,
+  it.each<[string, unknown, unknown, string]>([
+    ['no digest', 'tok', undefined, 'package_corrupt'],
+    ['a digest in capitals', 'tok', 'AB'.repeat(32), 'package_corrupt'],
+    ['a short digest', 'tok', 'ab'.repeat(31), 'package_corrupt'],
+    ['a digest as a number', 'tok', 12, 'package_corrupt'],
+    ['no token', null, 'ab'.repeat(32), 'signed_out'],
+  ])('refuses to install with %s, offers no file and reports it once', async (_case, token, sha256, code) => {
+    const host = webHost();
+    const install = host.invoke('install', { token, sha256 });
+    await expect(install).rejects.toBeInstanceOf(HostError);
+    const error = (await install.catch((failure: HostError) => failure)) as HostError;
+    expect(error.code).toBe(code);
+    expect(error.hostMessage).toMatch(/^[А-ЯІЇЄҐ]/);
+    expect(opened).toEqual([]);
+    await expect(host.invoke('updateError')).resolves.toBe(error.hostMessage);
+    await expect(host.invoke('updateError')).resolves.toBeNull();
+  });
+
+  it('fails an unknown method with a code alone', async () => {
+    await expect(webHost().invoke('reboot')).rejects.toMatchObject({
+      code: 'not_implemented',
+      hostMessage: undefined,
     });
   });
 });

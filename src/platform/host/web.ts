@@ -1,49 +1,44 @@
 import { HostError, updatesChannelName, type HostArguments, type HostChannel } from './definitions';
 
 /**
- * The dialler address of a phone number. Only a leading "+", digits, "*" and "#" are kept, after the
- * usual separators (spaces, "-", ".", brackets) are dropped, so a number from the server cannot make
- * the link do anything but dial.
+ * The browser as the app's native side: its version from the build, the dialler through a tel: link, and
+ * an install that downloads the package, checks its digest and hands it to the browser as a saved file
+ * (on a phone the browser then offers the package installer). Dialling and installing load their code
+ * when first used: the login screen needs neither.
  */
-function dialAddress(phone: unknown): string {
-  const number = typeof phone === 'string' ? phone.replace(/[\s\-.()]/g, '') : '';
-  if (!/^\+?[\d*#]+$/.test(number) || !/\d/.test(number)) {
-    throw new HostError('invalid_phone', 'Номер телефону недійсний.');
-  }
-  // "#" would start the fragment of the address.
-  return `tel:${number.replace(/#/g, '%23')}`;
-}
-
-function openLink(address: string): void {
-  const link = document.createElement('a');
-  link.href = address;
-  document.body.append(link);
-  link.click();
-  link.remove();
-}
-
-/** The browser as the app's native side: its version from the build, the dialler through a tel: link, no installs. */
 export class WebHost implements HostChannel {
   readonly name = updatesChannelName;
+  /** What went wrong with the last install, until the app asks once. */
+  installError: string | null = null;
 
-  /** installed: the version text and build number of this build. */
-  constructor(private readonly installed: { version: string; build: number }) {}
+  /**
+   * installed: the version text and build number of this build; packageAddress: where the offered
+   * package is downloaded, with the session's token.
+   */
+  constructor(
+    private readonly installed: { version: string; build: number },
+    readonly packageAddress: string,
+  ) {}
 
   async invoke(method: string, args?: HostArguments): Promise<unknown> {
     switch (method) {
       case 'version':
         return { ...this.installed };
       case 'dial':
-        openLink(dialAddress(args?.phone));
-        return null;
+        return import('./browserLinks').then((links) => links.dial(args?.phone));
       case 'canInstall':
-        return false;
-      case 'updateError':
-        return null;
+        // The browser asks the driver itself before it saves or opens a package.
+        return true;
+      case 'updateError': {
+        const text = this.installError;
+        this.installError = null;
+        return text;
+      }
       case 'install':
-        throw new HostError('unsupported', 'Оновлення встановлюються лише в застосунку для Android.');
+        return import('./packageInstall').then((install) => install.installPackage(this, args));
       default:
-        throw new HostError('not_implemented', 'Ця дія недоступна у вебверсії застосунку.');
+        // No caller shows the text of this failure.
+        throw new HostError('not_implemented');
     }
   }
 }
