@@ -73,8 +73,9 @@ export class FakeImagePicker implements ImagePicker {
     return lost;
   }
 
+  /** A photo under its path in the fake files, carrying its content too, as the web picker's photos do. */
   private photo(content: BlobPart): PhotoFile {
     this.count++;
-    return this.files.add(`picked-${this.count}.jpg`, content);
+    return { ...this.files.add(`picked-${this.count}.jpg`, content), file: new Blob([content]) };
   }
 }
