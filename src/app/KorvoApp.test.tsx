@@ -39,6 +39,9 @@ describe('the app root', () => {
     render(<KorvoApp services={services} />);
     expect(await screen.findByText('Вітаємо, Олена Коваль')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
-    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me']));
+    await vi.waitFor(() => {
+      const [first, ...rest] = server.requests.map((r) => r.path);
+      expect([first, rest.sort()]).toEqual(['/messages', ['/me', '/vehicle']]);
+    });
   });
 });

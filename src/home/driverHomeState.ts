@@ -21,6 +21,9 @@ import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messa
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
 
+/** The bus tab's operations load with the first of them, not with the login screen. */
+const vehicleTab = () => import('../vehicle/vehicle');
+
 type Operation = (...args: never[]) => unknown;
 /** What is not data: the client, the stores, what is derived, and the services. */
 type NotData =
@@ -200,4 +203,7 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
+  refreshVehicle = () => vehicleTab().then((tab) => tab.refreshVehicle(this));
+  openVehicleReport = () => vehicleTab().then((tab) => tab.openVehicleReport(this));
+  callContact = () => vehicleTab().then((tab) => tab.callContact(this));
 }
