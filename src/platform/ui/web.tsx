@@ -41,7 +41,13 @@ export class WebUi implements Ui {
 
   async snackBar(text: string): Promise<void> {
     const { toastController } = await overlays();
-    const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
+    const toast = await toastController.create({
+      message: text,
+      duration: 4000,
+      position: 'bottom',
+      // Above the screen's footer (the tabs), so that the snack bar hides none of them.
+      positionAnchor: document.querySelector<HTMLElement>('ion-footer') ?? undefined,
+    });
     await toast.present();
   }
 
