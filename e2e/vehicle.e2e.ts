@@ -262,8 +262,33 @@ test('a refused report keeps the form, and the next attempt sends the same clien
   expect(clientIds[1]).toBe(clientIds[0]);
   const accepted = (await devIssues(app.origin)).filter((issue) => issue.client_id !== null);
   expect(accepted).toEqual([expect.objectContaining({ client_id: clientIds[0], urgency: 'normal' })]);
+  // A photo within the limits is encoded anew at its own size, never enlarged.
+  const token = await demoToken(app.origin, 'petrenko');
+  const stored = await fetch(app.origin + accepted[0].photos[0], {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(jpegInfo(Buffer.from(await stored.arrayBuffer()))).toMatchObject({
+    width: 1200,
+    height: 900,
+    location: false,
+  });
   // The refusal is logged by the browser as a failed resource.
   app.expectNoErrors([/409/]);
+});
+
+test('a picked file that is no photo is refused with the photo text, and the form goes on', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openBusTab(app, 'shevchuk');
+  await openForm(page);
+  await pick(page, 'Галерея', Buffer.from('%PDF-1.7 not a photo'), 'scan.jpg');
+  await page.getByText('Не вдалося додати фото. Спробуйте інше або перевірте дозволи телефона.').waitFor();
+  expect(await page.getByText('Фото: 0/3').count()).toBe(1);
+  await pick(page, 'Галерея', await cameraPhoto(page, 900, 1600));
+  await page.getByText('Фото: 1/3').waitFor();
+  expect(await page.getByText('Не вдалося додати фото.', { exact: false }).count()).toBe(0);
+  app.expectNoErrors();
 });
 
 test('back does nothing while the report is being sent', async ({ app }) => {
