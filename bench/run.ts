@@ -1,6 +1,7 @@
 /** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
 import { measureFirstScreen } from './firstScreen';
 import { measureRedraws } from './redraw';
+import { measureUpload } from './upload';
 
 const first = await measureFirstScreen();
 console.log('First screen');
@@ -24,4 +25,15 @@ console.log(
 );
 console.log(
   `  dashboard:              ${redraws.dashboard.toFixed(1)} ms, at 4x: ${redraws.dashboardSlow.toFixed(1)} ms`,
+);
+
+const upload = await measureUpload();
+console.log('Fault report upload');
+console.log(
+  `  three photos of 8 MiB (${upload.memory.heldMiB} MiB held): ${upload.memory.appCopies.toFixed(2)} copies more ` +
+    `at the peak (budget 1), page heap +${upload.memory.appHeapMiB.toFixed(1)} MiB, ${upload.memory.appMs.toFixed(0)} ms; ` +
+    `one body buffer instead: ${upload.memory.copiedCopies.toFixed(2)} copies`,
+);
+console.log(
+  `  three photos of 1600 x 1600, "Надіслати заявку" to the snack bar: ${upload.send.ms.toFixed(0)} ms over loopback`,
 );
