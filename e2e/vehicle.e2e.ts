@@ -82,11 +82,27 @@ async function recordUploads(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { uploads: string[] }).uploads);
 }
 
+/** What a finger can tap on the page and is smaller than 48 × 48 CSS pixels. */
+function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '.korvo-page-items, .korvo-form, ion-modal ion-toolbar, .korvo-photo-dialog-bar',
+      ),
+    ]
+      .flatMap((root) => [...root.querySelectorAll('button, ion-button, ion-toggle')])
+      .map((target) => ({ target, box: target.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(({ target, box }) => `${target.tagName} ${target.textContent} ${box.width}×${box.height}`),
+  );
+}
+
 /** Shows the page at the small phone's size and the same again at twice the text size; nothing may stick out. */
 async function atSmallPhone(app: AppUnderTest, name: string) {
   const { page } = app;
   await page.setViewportSize({ width: 360, height: 640 });
   await app.screenshot(`${name}-360`);
+  expect(await smallHitAreas(page)).toEqual([]);
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   const overflowing = await page.evaluate(() =>
     [...document.querySelectorAll('.korvo-page-items *, .korvo-form *')]
