@@ -213,6 +213,14 @@ describe('vehicle operations', () => {
       expect(t.ui.snackBars).toEqual([]);
     });
 
+    it('opens one form however quickly the button is tapped twice, and another once it closed', async () => {
+      t.ui.pageResults = [undefined, undefined];
+      await Promise.all([t.home.openVehicleReport(), t.home.openVehicleReport()]);
+      expect(t.ui.pages).toHaveLength(1);
+      await t.home.openVehicleReport();
+      expect(t.ui.pages).toHaveLength(2);
+    });
+
     it('opens no form without a bus', async () => {
       t.home.vehicle = null;
       await t.home.openVehicleReport();

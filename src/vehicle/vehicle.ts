@@ -37,10 +37,14 @@ export async function callContact(home: DriverHomeState): Promise<void> {
   }
 }
 
+/** Home screens whose report form is open or opening: a second tap on the button opens no second form. */
+const formOpen = new WeakSet<DriverHomeState>();
+
 /** Opens the fault report form for the bus; a report the server accepted reloads the tab and is confirmed. */
 export async function openVehicleReport(home: DriverHomeState): Promise<void> {
   const registration = home.vehicle?.registration;
-  if (!registration) return;
+  if (!registration || formOpen.has(home)) return;
+  formOpen.add(home);
   let result: true | undefined;
   try {
     // The form, the picker and the editing fields are loaded only when a driver reports a fault.
@@ -48,9 +52,11 @@ export async function openVehicleReport(home: DriverHomeState): Promise<void> {
     result = await form.openIssueForm(home, registration);
   } catch {
     // Only the form's own code can fail to arrive; the form itself never fails outward.
+    formOpen.delete(home);
     if (home.mounted) await home.services.ui.snackBar(formFailedText);
     return;
   }
+  formOpen.delete(home);
   if (result !== true) return;
   await home.refreshVehicle();
   if (home.mounted) await home.services.ui.snackBar(reportSentText);
