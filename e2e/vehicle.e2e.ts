@@ -307,6 +307,30 @@ test('a picked file that is no photo is refused with the photo text, and the for
   app.expectNoErrors();
 });
 
+test('the description shows four lines, grows with the text to eight, then scrolls', async ({ app }) => {
+  const { page } = app;
+  await openBusTab(app, 'kovalenko');
+  await openForm(page);
+  const field = page.getByLabel('Що сталося?');
+  const type = (count: number) =>
+    field.fill(Array.from({ length: count }, (_, line) => `Рядок ${line + 1}`).join('\n'));
+  const heights = () => field.evaluate((textarea) => [textarea.clientHeight, textarea.scrollHeight]);
+  // One line's height: what one more line adds to the text's own height.
+  await type(10);
+  const [, ten] = await heights();
+  await type(11);
+  const line = (await heights())[1] - ten;
+  const lines = async (count: number) => {
+    await type(count);
+    const [shown, content] = await heights();
+    return { shown: Math.round(shown / line), scrolls: content > shown };
+  };
+  expect(await lines(1)).toEqual({ shown: 4, scrolls: false });
+  expect(await lines(6)).toEqual({ shown: 6, scrolls: false });
+  expect(await lines(14)).toEqual({ shown: 8, scrolls: true });
+  app.expectNoErrors();
+});
+
 test('back does nothing while the report is being sent', async ({ app }) => {
   const { page } = app;
   let release!: () => void;

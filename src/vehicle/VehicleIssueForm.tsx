@@ -79,7 +79,6 @@ export function VehicleIssueForm({ form, back }: { form: VehicleIssueFormState; 
             fill="outline"
             placeholder="Опишіть проблему та де її помітили"
             rows={4}
-            autoGrow
             maxlength={maxDescriptionLength}
             counter
             disabled={sending}

@@ -29,7 +29,6 @@ declare module 'react' {
           placeholder?: string;
           value?: string;
           rows?: number;
-          autoGrow?: boolean;
           maxlength?: number;
           counter?: boolean;
           disabled?: boolean;
