@@ -12,6 +12,7 @@ import {
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
+import { once } from '../platform/once';
 import { failureText } from './failure';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
@@ -21,8 +22,11 @@ import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messa
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
 
-/** The bus tab's operations load with the first of them, not with the login screen. */
-const vehicleTab = () => import('../vehicle/vehicle');
+/**
+ * The bus tab's operations: fetched while the app starts rather than with the login screen, and ready before
+ * the first vehicle refresh. Code that cannot be fetched leaves them undone, as the tabs' own code would.
+ */
+const vehicleTab = once(() => import('../vehicle/vehicle').catch(() => null));
 
 type Operation = (...args: never[]) => unknown;
 /** What is not data: the client, the stores, what is derived, and the services. */
@@ -146,6 +150,7 @@ export class DriverHomeState {
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();
+    void vehicleTab();
   }
 
   lifecycleChanged(state: LifecycleState): void {
@@ -203,7 +208,7 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
-  refreshVehicle = () => vehicleTab().then((tab) => tab.refreshVehicle(this));
-  openVehicleReport = () => vehicleTab().then((tab) => tab.openVehicleReport(this));
-  callContact = () => vehicleTab().then((tab) => tab.callContact(this));
+  refreshVehicle = () => vehicleTab().then((tab) => tab?.refreshVehicle(this));
+  openVehicleReport = () => vehicleTab().then((tab) => tab?.openVehicleReport(this));
+  callContact = () => vehicleTab().then((tab) => tab?.callContact(this));
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { readIssueList, readVehicle } from '../api/records';
 import { parseJson, type JsonValue } from '../api/json';
@@ -192,6 +192,9 @@ describe('vehicle operations', () => {
   });
 
   describe('openVehicleReport', () => {
+    // The form's code, with the toolkit's editing fields, takes a while to load the first time.
+    beforeAll(() => import('./VehicleIssueForm'), 60_000);
+
     beforeEach(() => {
       server.route('GET /vehicle', { body: { vehicle: bus, issues: [report] } });
       t.home.vehicle = readVehicle(record(bus));
