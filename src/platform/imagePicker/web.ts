@@ -24,6 +24,19 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
   });
 }
 
+/** The size a picture of width × height is drawn at: scaled down to fit the limits, never up, kept in shape. */
+export function fitWithin(
+  width: number,
+  height: number,
+  limits: PickLimits,
+): { width: number; height: number } {
+  const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 
 function canvasOf(width: number, height: number): Canvas {
@@ -54,9 +67,7 @@ async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
     throw new Error('Обраний файл не є фото, яке можна прочитати.');
   }
   try {
-    const scale = Math.min(1, limits.maxWidth / original.width, limits.maxHeight / original.height);
-    const width = Math.max(1, Math.round(original.width * scale));
-    const height = Math.max(1, Math.round(original.height * scale));
+    const { width, height } = fitWithin(original.width, original.height, limits);
     const canvas = canvasOf(width, height);
     const context = canvas.getContext('2d') as
       OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
