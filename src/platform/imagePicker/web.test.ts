@@ -29,8 +29,9 @@ describe('the size a picked picture is drawn at', () => {
           expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(1);
           // The longer side reaches the limit, or the picture was small enough already.
           expect(Math.max(drawn.width, drawn.height)).toBe(Math.min(Math.max(width, height), 1600));
-          // Rounding moves each side by half a pixel at most.
-          const scale = drawn.width / width;
+          // Both sides shrink by the longer side's factor, give or take the rounding to whole pixels.
+          const scale = Math.max(drawn.width, drawn.height) / Math.max(width, height);
+          expect(Math.abs(width * scale - drawn.width)).toBeLessThanOrEqual(1);
           expect(Math.abs(height * scale - drawn.height)).toBeLessThanOrEqual(1);
         },
       ),
