@@ -2,6 +2,7 @@
 import { measureFirstScreen } from './firstScreen';
 import { measureRedraws } from './redraw';
 import { measureUpdateDownload } from './updateDownload';
+import { measureUpload } from './upload';
 
 const first = await measureFirstScreen();
 console.log('First screen');
@@ -40,4 +41,15 @@ console.log(
 console.log(
   `  held once saved:        browser +${update.browserAfterMiB.toFixed(0)} MiB (the file, for a minute), ` +
     `page script +${update.scriptAfterMiB.toFixed(1)} MiB`,
+);
+
+const upload = await measureUpload();
+console.log('Fault report upload');
+console.log(
+  `  three photos of 8 MiB (${upload.memory.heldMiB} MiB held): ${upload.memory.appCopies.toFixed(2)} copies more ` +
+    `at the peak (budget 1), page heap +${upload.memory.appHeapMiB.toFixed(1)} MiB, ${upload.memory.appMs.toFixed(0)} ms; ` +
+    `one body buffer instead: ${upload.memory.copiedCopies.toFixed(2)} copies`,
+);
+console.log(
+  `  three photos of 1600 x 1600, "Надіслати заявку" to the snack bar: ${upload.send.ms.toFixed(0)} ms over loopback`,
 );

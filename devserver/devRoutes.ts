@@ -124,4 +124,22 @@ export const devRoutes: Route[] = [
       return ok({ issues: issues.map((issue) => ({ ...issueRecord(issue), client_id: issue.clientId })) });
     },
   },
+  {
+    // Assigns another bus (or none) to a driver, as the administrator does; a form opened for the old bus
+    // is then refused with 409.
+    method: 'POST',
+    path: 'bus',
+    handle: async ({ state, req }) => {
+      const { driver: id, registration } = await readJsonObject(req);
+      const driver = namedDriver(state, id);
+      if (registration !== null && (typeof registration !== 'string' || !state.vehicles.has(registration))) {
+        throw new HttpFailure(
+          404,
+          'Автобус не знайдено: "registration" — номер автобуса з демоданих або null.',
+        );
+      }
+      driver.registration = registration;
+      return ok();
+    },
+  },
 ];

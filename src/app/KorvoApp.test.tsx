@@ -39,9 +39,10 @@ describe('the app root', () => {
     const view = render(<KorvoApp services={services} />);
     expect(await screen.findByText('Вітаємо, Олена Коваль')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
-    await vi.waitFor(() =>
-      expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me', '/android/version']),
-    );
+    await vi.waitFor(() => {
+      const [first, ...rest] = server.requests.map((r) => r.path);
+      expect([first, rest.sort()]).toEqual(['/messages', ['/android/version', '/me', '/vehicle']]);
+    });
 
     // Removed here, so the state is disposed while the page still exists.
     view.unmount();

@@ -1,9 +1,9 @@
 import type { DriverHomeState } from './driverHomeState';
-import { pageList } from './pageList';
 import { dashboard } from '../driver/Dashboard';
 import { inbox } from '../messages/Inbox';
 import { driverCard } from '../driver/DriverCard';
 import { profilePage } from '../driver/ProfilePage';
+import { vehiclePage } from '../vehicle/VehiclePage';
 
 /** The page of the selected tab; an index outside the first four shows the profile. */
 export default function TabPage({ home }: { home: DriverHomeState }) {
@@ -15,7 +15,7 @@ export default function TabPage({ home }: { home: DriverHomeState }) {
     case 2:
       return driverCard(home);
     case 3:
-      return pageList(home, 'Мій автобус', []);
+      return vehiclePage(home);
     default:
       return profilePage(home);
   }

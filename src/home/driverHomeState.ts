@@ -12,6 +12,7 @@ import {
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
+import { once } from '../platform/once';
 import { failureText } from './failure';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
@@ -22,6 +23,12 @@ import { loadInstalledVersion } from '../update/installedVersion';
 import type { CheckOptions } from '../update/updateCheck';
 import { withUpdates } from '../update/updates';
 import { refreshProfile } from '../driver/profile';
+
+/**
+ * The bus tab's operations: fetched while the app starts rather than with the login screen, and ready before
+ * the first vehicle refresh. Code that cannot be fetched leaves them undone, as the tabs' own code would.
+ */
+const vehicleTab = once(() => import('../vehicle/vehicle').catch(() => null));
 
 type Operation = (...args: never[]) => unknown;
 /** What is not data: the client, the stores, what is derived, and the services. */
@@ -145,6 +152,7 @@ export class DriverHomeState {
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();
+    void vehicleTab();
   }
 
   lifecycleChanged(state: LifecycleState): void {
@@ -203,6 +211,9 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
+  refreshVehicle = () => vehicleTab().then((tab) => tab?.refreshVehicle(this));
+  openVehicleReport = () => vehicleTab().then((tab) => tab?.openVehicleReport(this));
+  callContact = () => vehicleTab().then((tab) => tab?.callContact(this));
   checkForUpdates = (options: CheckOptions = {}) => withUpdates((u) => u.checkForUpdates(this, options));
   installUpdate = () => withUpdates((u) => u.installUpdate(this));
   resumeUpdate = () => withUpdates((u) => u.resumeUpdate(this));

@@ -38,6 +38,7 @@ export async function refreshMessages(home: DriverHomeState): Promise<void> {
     if (messages.length === 0) await home.services.notifications.removeAll();
     change = { errorText: '' };
     void home.refreshProfile();
+    void home.refreshVehicle();
     void home.checkForUpdates({ silent: true });
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;

@@ -123,10 +123,11 @@ describe('sign-in and session', () => {
     ])('with %s signs in and fetches the messages', async (_case, stored, name) => {
       await startHome(stored);
       expect(t.home).toMatchObject({ loggedIn: true, driverName: name });
-      // The profile and the update check follow the message list.
-      await vi.waitFor(() =>
-        expect(server.requests.map((r) => r.path)).toEqual(['/messages', '/me', '/android/version']),
-      );
+      // The profile, the vehicle and the update check follow the message list, side by side.
+      await vi.waitFor(() => {
+        const [first, ...rest] = server.requests.map((r) => r.path);
+        expect([first, rest.sort()]).toEqual(['/messages', ['/android/version', '/me', '/vehicle']]);
+      });
     });
 
     it('a record whose token is null counts as no session', async () => {

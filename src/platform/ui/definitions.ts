@@ -9,8 +9,19 @@ export interface ConfirmOptions {
   confirmText: string;
 }
 
-/** A full page shown over the home screen; it calls close once with its result. */
-export type PageContent<T> = (close: (result: T) => void) => ReactNode;
+/**
+ * A full page shown over the home screen; it calls close once with its result, and back for its own back
+ * button (back navigation, which the page may refuse).
+ */
+export type PageContent<T> = (close: (result: T) => void, back: () => void) => ReactNode;
+
+export interface PageOptions {
+  /**
+   * Asked on every back navigation (the page's back button, the system's back, the browser's back);
+   * false keeps the page open. Without it back always closes the page.
+   */
+  canGoBack?: () => boolean;
+}
 
 /** Dialogs, snack bars and full pages over the home screen. */
 export interface Ui {
@@ -19,5 +30,5 @@ export interface Ui {
   /** Shows a snack bar for 4 seconds. Never rejects. */
   snackBar(text: string): Promise<void>;
   /** Opens a full page and resolves with its result, or undefined when the driver went back. */
-  openPage<T>(content: PageContent<T>): Promise<T | undefined>;
+  openPage<T>(content: PageContent<T>, options?: PageOptions): Promise<T | undefined>;
 }

@@ -1,10 +1,10 @@
-import type { ConfirmOptions, PageContent, Ui } from './definitions';
+import type { ConfirmOptions, PageContent, PageOptions, Ui } from './definitions';
 
 /** A scripted ui: answers confirms from a queue (default no) and records what was shown. */
 export class FakeUi implements Ui {
   readonly confirms: ConfirmOptions[] = [];
   readonly snackBars: string[] = [];
-  readonly pages: PageContent<unknown>[] = [];
+  readonly pages: { content: PageContent<unknown>; options: PageOptions }[] = [];
   answers: boolean[] = [];
   pageResults: unknown[] = [];
 
@@ -17,8 +17,8 @@ export class FakeUi implements Ui {
     this.snackBars.push(text);
   }
 
-  async openPage<T>(content: PageContent<T>): Promise<T | undefined> {
-    this.pages.push(content as PageContent<unknown>);
+  async openPage<T>(content: PageContent<T>, options: PageOptions = {}): Promise<T | undefined> {
+    this.pages.push({ content: content as PageContent<unknown>, options });
     return this.pageResults.shift() as T | undefined;
   }
 }

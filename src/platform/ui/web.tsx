@@ -1,10 +1,16 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import type { ConfirmOptions, PageContent, Ui } from './definitions';
+import type { ConfirmOptions, PageContent, PageOptions, Ui } from './definitions';
+import type { BackEntries } from './backEntries';
 
 export interface OpenPage {
   key: number;
   content: ReactNode;
+  /** Whether back navigation may close the page now. */
+  canGoBack: () => boolean;
+  /** The toolkit closed the page (the system's back, Escape). */
   dismissed: () => void;
+  /** The browser went back from the page's entry: true when the page closed, false when it refused. */
+  browserBack: () => boolean;
 }
 
 /** The toolkit's overlays are loaded on first use: the first screen needs none of them. */
@@ -15,6 +21,8 @@ export class WebUi implements Ui {
   private pages: OpenPage[] = [];
   private nextKey = 0;
   private readonly listeners = new Set<() => void>();
+  /** Made with the first page, as the pages themselves are loaded then. */
+  private backEntries: Promise<BackEntries> | undefined;
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const { alertController } = await overlays();
@@ -33,20 +41,48 @@ export class WebUi implements Ui {
 
   async snackBar(text: string): Promise<void> {
     const { toastController } = await overlays();
-    const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
+    const toast = await toastController.create({
+      message: text,
+      duration: 4000,
+      position: 'bottom',
+      // Above the screen's footer (the tabs), so that the snack bar hides none of them.
+      positionAnchor: document.querySelector<HTMLElement>('ion-footer') ?? undefined,
+    });
     await toast.present();
   }
 
-  openPage<T>(content: PageContent<T>): Promise<T | undefined> {
+  /** Each open page has its own history entry: the browser's back closes it, unless the page refuses. */
+  async openPage<T>(content: PageContent<T>, options: PageOptions = {}): Promise<T | undefined> {
+    this.backEntries ??= import('./backEntries').then(
+      ({ BackEntries }) => new BackEntries(() => this.pages.at(-1)?.browserBack() ?? true),
+    );
+    const entries = await this.backEntries;
     return new Promise((resolve) => {
       const key = this.nextKey++;
-      const finish = (result: T | undefined) => {
+      const canGoBack = options.canGoBack ?? (() => true);
+      const finish = (result: T | undefined, entryLeft = false) => {
         if (!this.pages.some((page) => page.key === key)) return;
         this.pages = this.pages.filter((page) => page.key !== key);
         this.changed();
+        if (!entryLeft) entries.leave();
         resolve(result);
       };
-      this.pages = [...this.pages, { key, content: content(finish), dismissed: () => finish(undefined) }];
+      const back = () => {
+        if (canGoBack()) finish(undefined);
+      };
+      const page: OpenPage = {
+        key,
+        content: content((result) => finish(result), back),
+        canGoBack,
+        dismissed: () => finish(undefined),
+        browserBack: () => {
+          if (!canGoBack()) return false;
+          finish(undefined, true);
+          return true;
+        },
+      };
+      this.pages = [...this.pages, page];
+      entries.enter();
       this.changed();
     });
   }

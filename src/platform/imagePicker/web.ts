@@ -1,0 +1,104 @@
+import type { PhotoFile } from '../files/definitions';
+import type { ImagePicker, PhotoSource, PickLimits } from './definitions';
+
+/**
+ * Lets the driver choose one file through a file input: with capture="environment" the phone opens its rear
+ * camera, without it the gallery. Resolves null when the chooser is closed without a file.
+ */
+function chooseFile(source: PhotoSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    // Some browsers open the chooser only for an input that is part of the page.
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** The size a picture of width × height is drawn at: scaled down to fit the limits, never up, kept in shape. */
+export function fitWithin(
+  width: number,
+  height: number,
+  limits: PickLimits,
+): { width: number; height: number } {
+  const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+
+function canvasOf(width: number, height: number): Canvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function jpegOf(canvas: Canvas, quality: number): Promise<Blob | null> {
+  if (canvas instanceof HTMLCanvasElement) {
+    return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  }
+  return canvas.convertToBlob({ type: 'image/jpeg', quality });
+}
+
+/**
+ * The image scaled down to fit the limits (never up) and encoded anew as JPEG. Only the pixels are drawn,
+ * so nothing of the original file's metadata (the place it was taken, the camera, the time) is kept. The
+ * orientation tag is applied to the pixels first, since it goes with the rest.
+ */
+async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
+  let original: ImageBitmap;
+  try {
+    original = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error('Обраний файл не є фото, яке можна прочитати.');
+  }
+  try {
+    const { width, height } = fitWithin(original.width, original.height, limits);
+    const canvas = canvasOf(width, height);
+    const context = canvas.getContext('2d') as
+      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    if (!context) throw new Error('Фото не вдалося зменшити.');
+    // A transparent picture would turn black in a JPEG.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(original, 0, 0, width, height);
+    const jpeg = await jpegOf(canvas, limits.quality / 100);
+    // A browser that cannot write JPEG hands out PNG instead, which would be far larger.
+    if (jpeg === null || jpeg.type !== 'image/jpeg') throw new Error('Фото не вдалося зберегти як JPEG.');
+    return jpeg;
+  } finally {
+    original.close();
+  }
+}
+
+/** The browser's camera and gallery through file inputs; a page never loses a pick, so none is recovered. */
+export class WebImagePicker implements ImagePicker {
+  private picked = 0;
+
+  async pickImage(source: PhotoSource, limits: PickLimits): Promise<PhotoFile | null> {
+    const file = await chooseFile(source);
+    if (file === null) return null;
+    const jpeg = await reencode(file, limits);
+    this.picked++;
+    return { path: `${source}-${this.picked}.jpg`, file: jpeg };
+  }
+
+  async lostPick(): Promise<PhotoFile[] | null> {
+    return null;
+  }
+}

@@ -1,0 +1,84 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { Images } from '../platform/images/definitions';
+
+/** The zoomable view loads with the first photo opened, not with the tab. */
+const PhotoDialog = lazy(() => import('./PhotoDialog'));
+
+/** How a photo of the server is fetched: its address under the server origin and the session's header. */
+export interface PhotoAddress {
+  url: string;
+  /** "Bearer " and the session token held when the tab was drawn. */
+  authorization: string;
+}
+
+type Loaded = { state: 'loading' } | { state: 'shown'; address: string } | { state: 'failed' };
+
+/** Loads a photo through the image cache; what it shows changes with the address and the header. */
+export function usePhoto(images: Images, { url, authorization }: PhotoAddress): Loaded {
+  const [loaded, setLoaded] = useState<Loaded & { key: string }>({ state: 'loading', key: '' });
+  const key = `${url}\n${authorization}`;
+  useEffect(() => {
+    let current = true;
+    images.load(url, { Authorization: authorization }).then(
+      (address) => current && setLoaded({ state: 'shown', address, key }),
+      () => current && setLoaded({ state: 'failed', key }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [images, url, authorization, key]);
+  // Until the new photo has loaded, the one of another address is not shown in its place.
+  return loaded.key === key ? loaded : { state: 'loading' };
+}
+
+function BrokenImage() {
+  return (
+    <svg className="korvo-photo-broken-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4z"
+      />
+    </svg>
+  );
+}
+
+interface ReportPhotoProps {
+  images: Images;
+  source: PhotoAddress;
+  /** Names the photo for a screen reader, e.g. "Фото 2 із 3". */
+  name: string;
+}
+
+/** A report photo as a 96 × 80 thumbnail; a tap opens it in a dialog that zooms. */
+export function ReportPhoto({ images, source, name }: ReportPhotoProps) {
+  const photo = usePhoto(images, source);
+  const [open, setOpen] = useState(false);
+  if (photo.state === 'failed') {
+    return (
+      <div
+        className="korvo-photo-thumb korvo-photo-broken"
+        role="img"
+        aria-label={`${name}: не завантажилось`}
+      >
+        <BrokenImage />
+      </div>
+    );
+  }
+  return (
+    <>
+      <button
+        type="button"
+        className="korvo-photo-thumb"
+        aria-label={`Відкрити ${name.toLowerCase()}`}
+        onClick={() => setOpen(true)}
+      >
+        {photo.state === 'shown' && <img src={photo.address} alt="" />}
+      </button>
+      {open && (
+        <Suspense>
+          <PhotoDialog images={images} source={source} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}

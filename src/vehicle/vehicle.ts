@@ -1,0 +1,63 @@
+import { member, readIssueList, readVehicle } from '../api/records';
+import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
+import { dial } from '../platform/host/calls';
+
+const loadFailedText = 'Не вдалося завантажити автобус. Потягніть екран вниз, щоб повторити.';
+const dialFailedText = 'Не вдалося відкрити телефон. Номер можна скопіювати.';
+const reportSentText = 'Заявку передано адміністратору.';
+const formFailedText = 'Не вдалося відкрити форму заявки. Перевірте інтернет і повторіть.';
+
+/** Loads the driver's bus and reports; a reply that belongs to an earlier session is dropped. */
+export async function refreshVehicle(home: DriverHomeState): Promise<void> {
+  const token = home.api.token;
+  if (token === null || home.vehicleLoading) return;
+  home.vehicleLoading = true;
+  let change: HomeChange = {};
+  try {
+    const reply = await home.api.request('GET', '/vehicle');
+    if (home.api.token === token) {
+      // The vehicle is taken before the reports are read, so it stays when only the reports are broken.
+      change = { vehicle: readVehicle(member(reply, 'vehicle')) };
+      change = { ...change, issues: readIssueList(member(reply, 'issues')), vehicleError: '' };
+    }
+  } catch {
+    if (home.api.token === token) change = { ...change, vehicleError: loadFailedText };
+  }
+  home.update({ ...change, vehicleLoading: false });
+}
+
+/** Opens the dialler with the responsible employee's number as the server sent it. */
+export async function callContact(home: DriverHomeState): Promise<void> {
+  try {
+    const vehicle = home.vehicle;
+    if (vehicle === null) throw new Error('The bus is no longer assigned.');
+    await dial(home.services.host, vehicle.contactPhone);
+  } catch {
+    if (home.mounted) await home.services.ui.snackBar(dialFailedText);
+  }
+}
+
+/** Home screens whose report form is open or opening: a second tap on the button opens no second form. */
+const formOpen = new WeakSet<DriverHomeState>();
+
+/** Opens the fault report form for the bus; a report the server accepted reloads the tab and is confirmed. */
+export async function openVehicleReport(home: DriverHomeState): Promise<void> {
+  const registration = home.vehicle?.registration;
+  if (!registration || formOpen.has(home)) return;
+  formOpen.add(home);
+  let result: true | undefined;
+  try {
+    // The form, the picker and the editing fields are loaded only when a driver reports a fault.
+    const form = await import('./VehicleIssueForm');
+    result = await form.openIssueForm(home, registration);
+  } catch {
+    // Only the form's own code can fail to arrive; the form itself never fails outward.
+    formOpen.delete(home);
+    if (home.mounted) await home.services.ui.snackBar(formFailedText);
+    return;
+  }
+  formOpen.delete(home);
+  if (result !== true) return;
+  await home.refreshVehicle();
+  if (home.mounted) await home.services.ui.snackBar(reportSentText);
+}
