@@ -7,7 +7,7 @@ test('opens the shell in Chromium and reaches the server', async ({ app }) => {
   );
   await app.open();
 
-  await app.page.locator('ion-header ion-title', { hasText: 'KORVO LINES' }).waitFor({ state: 'visible' });
+  await app.page.getByRole('banner').getByText('KORVO LINES').waitFor({ state: 'visible' });
   const reply = await driverList;
   expect(reply.status()).toBe(200);
   expect(new URL(reply.url()).origin).toBe(app.origin);

@@ -1,10 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@rdlabo/ionic-theme-md3/dist/css/default-variables.css';
-import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/cyrillic-400.css';
 import '@fontsource/roboto/latin-500.css';
@@ -21,7 +15,6 @@ import { KorvoApp } from './KorvoApp';
 import { appServices } from './appServices';
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   // The session record is the first thing the home screen reads: its store opens while start-up runs.
   secureStorage().prepare();
   const pushAvailable = await startUp(notifications(), push());
