@@ -68,7 +68,7 @@ describe('login screen', () => {
   it('"Увійти" runs login with the typed password', () => {
     const { home } = loginScreen(drivers);
     const login = vi.spyOn(home, 'login').mockResolvedValue();
-    fireEvent.change(password(), { target: { value: 'demo 1' } });
+    fireEvent.input(password(), { target: { value: 'demo 1' } });
     expect(home.passwordController.text).toBe('demo 1');
     fireEvent.click(button('Увійти'));
     expect(login).toHaveBeenCalledTimes(1);
@@ -82,7 +82,7 @@ describe('login screen', () => {
 
   it('the password field shows what the state holds: typed text stays over a redraw, an emptied one goes', () => {
     const { home } = loginScreen(drivers);
-    fireEvent.change(password(), { target: { value: 'wrong' } });
+    fireEvent.input(password(), { target: { value: 'wrong' } });
     act(() => home.update({ errorText: 'Невірний пароль.' }));
     expect(password().value).toBe('wrong');
     home.passwordController.clear();
