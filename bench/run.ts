@@ -23,10 +23,10 @@ const spread = (values: number[]) =>
 
 /**
  * The first tab of a remembered driver at 4×, as a ratio to the floor measured in the same run, when the
- * first screen still carried the toolkit (3.1× and 3.4× in two runs of this benchmark against that build):
- * the remembered path must not become slower than it was.
+ * first screen still carried the toolkit (2.7×, 3.1× and 3.4× in three runs of this benchmark against that
+ * build; the lowest is the goal): the remembered path must not become slower than it was.
  */
-const rememberedBefore = 3.1;
+const rememberedBefore = 2.7;
 
 const served = await serveWithFloor();
 const browser = await launchChromium();
