@@ -37,51 +37,39 @@ function driverDropDown(home: DriverHomeState): ReactNode {
 
 const passwordId = 'korvo-login-password';
 
-interface PasswordInputProps {
+interface PasswordFieldProps {
   text: string;
   shown: boolean;
   onText: (text: string) => void;
   onSubmit: () => void;
+  onToggle: () => void;
 }
 
-/** The text lives in the state's controller, which login empties; typing draws this field alone again. */
-function PasswordInput({ text, shown, onText, onSubmit }: PasswordInputProps) {
+/**
+ * An outlined field whose label sits inside the outline and moves up once the field is focused or filled.
+ * The text lives in the state's controller, which login empties; typing draws this field alone again.
+ */
+function PasswordField({ text, shown, onText, onSubmit, onToggle }: PasswordFieldProps) {
   const [, typed] = useReducer((count: number) => count + 1, 0);
+  const tip = shown ? 'Приховати пароль' : 'Показати пароль';
   return (
-    <input
-      id={passwordId}
-      type={shown ? 'text' : 'password'}
-      // A blank placeholder lets the stylesheet tell an empty field from a filled one.
-      placeholder=" "
-      autoComplete="current-password"
-      autoCapitalize="off"
-      autoCorrect="off"
-      spellCheck={false}
-      enterKeyHint="go"
-      value={text}
-      onChange={(event) => {
-        onText(event.target.value);
-        typed();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onSubmit();
-      }}
-    />
-  );
-}
-
-/** An outlined field whose label sits inside the outline and moves up once the field is focused or filled. */
-function passwordField(home: DriverHomeState): ReactNode {
-  const tip = home.showPassword ? 'Приховати пароль' : 'Показати пароль';
-  return (
-    <div className="korvo-login-password">
-      <PasswordInput
-        text={home.passwordController.text}
-        shown={home.showPassword}
-        onText={(text) => {
-          home.passwordController.text = text;
+    <div className={text === '' ? 'korvo-login-password' : 'korvo-login-password korvo-filled'}>
+      <input
+        id={passwordId}
+        type={shown ? 'text' : 'password'}
+        autoComplete="current-password"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="go"
+        value={text}
+        onChange={(event) => {
+          onText(event.target.value);
+          typed();
         }}
-        onSubmit={() => void home.login()}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onSubmit();
+        }}
       />
       <label htmlFor={passwordId}>Пароль</label>
       <span className="korvo-login-password-outline" aria-hidden="true" />
@@ -90,14 +78,28 @@ function passwordField(home: DriverHomeState): ReactNode {
         className="korvo-login-eye korvo-rippled"
         title={tip}
         aria-label={tip}
-        onClick={() => {
-          home.update({ showPassword: !home.showPassword });
-        }}
+        onClick={onToggle}
       >
         {rippleLayer()}
-        {plainIcon(home.showPassword ? eyeOffOutline : eyeOutline)}
+        {plainIcon(shown ? eyeOffOutline : eyeOutline)}
       </button>
     </div>
+  );
+}
+
+function passwordField(home: DriverHomeState): ReactNode {
+  return (
+    <PasswordField
+      text={home.passwordController.text}
+      shown={home.showPassword}
+      onText={(text) => {
+        home.passwordController.text = text;
+      }}
+      onSubmit={() => void home.login()}
+      onToggle={() => {
+        home.update({ showPassword: !home.showPassword });
+      }}
+    />
   );
 }
 
