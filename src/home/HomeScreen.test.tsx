@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { JsonNumber } from '../api/json';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
 import type { DriverHomeState } from './driverHomeState';
 import { HomeScreen } from './HomeScreen';
+import { loadSignedInScreen } from './loadSignedInScreen';
 
 const draw = (home: DriverHomeState) => drawScreen(home, (drawn) => <HomeScreen home={drawn} />);
 
@@ -15,6 +16,9 @@ const toolkitElements = (container: HTMLElement) =>
     .filter((name) => name.startsWith('ion-') && name !== 'ion-app');
 
 describe('home screen', () => {
+  // The signed-in screen comes with the toolkit, whose first load here can take longer than a query waits.
+  beforeAll(() => loadSignedInScreen(), 60_000);
+
   it('busy without a token: only the progress indicator, without the toolkit', () => {
     const { container } = draw(homeWith({ busy: true }));
     expect(screen.getByRole('progressbar', { name: 'Завантаження' })).toBeTruthy();
