@@ -9,21 +9,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The colour scheme is generated once per build, not at start-up. The colour library's modules import
+ * The colour scheme is generated once per build, not at start-up: the Material roles for every screen and
+ * the toolkit's names for the same colours, which load with the toolkit. The colour library's modules import
  * without file extensions, which plain Node refuses, so it is loaded through tsx's resolver.
  */
 function colorSchemePlugin(): Plugin {
-  const id = 'virtual:color-scheme.css';
+  const sheets = {
+    'virtual:color-scheme.css': 'colorSchemeCss',
+    'virtual:toolkit-colors.css': 'toolkitColorsCss',
+  } as const;
+  const isSheet = (id: string): id is keyof typeof sheets => id in sheets;
   return {
     name: 'korvo-color-scheme',
-    resolveId: (source) => (source === id ? '\0' + id : null),
+    resolveId: (source) => (isSheet(source) ? '\0' + source : null),
     async load(source) {
-      if (source !== '\0' + id) return null;
+      const id = source.slice(1);
+      if (!source.startsWith('\0') || !isSheet(id)) return null;
       const scheme = (await tsImport(
         './src/app/colorScheme.ts',
         import.meta.url,
       )) as typeof import('./src/app/colorScheme');
-      return scheme.colorSchemeCss();
+      return scheme[sheets[id]]();
     },
   };
 }
@@ -38,6 +44,17 @@ export default defineConfig(({ mode }) => {
   process.env.KORVO_APP_BUILD ??= '1';
   return {
     envPrefix: 'KORVO_',
+    resolve: {
+      // Preact's React layer in place of React's DOM renderer: the first screen evaluates a fifth of the
+      // script and draws sooner, and the toolkit's React bindings run on it unchanged.
+      alias: [
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react-dom$/, replacement: 'preact/compat' },
+        { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+        { find: /^react$/, replacement: 'preact/compat' },
+      ],
+    },
     plugins: [
       react(),
       colorSchemePlugin(),

@@ -24,6 +24,16 @@ export default defineConfig((env) =>
             environment: 'happy-dom',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/testing/screenSetup.ts'],
+            // Screens are tested on the renderer the app ships: every library that draws goes through the
+            // bundler's aliases, and the testing library in its module build, whose imports those reach.
+            server: { deps: { inline: true } },
+            alias: [
+              {
+                find: /^@testing-library\/react$/,
+                replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+              },
+              { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+            ],
           },
         },
       ],

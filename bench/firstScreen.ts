@@ -1,13 +1,16 @@
 /**
- * The first screen's cost: the initial JS + CSS the login screen needs (gzip), the login screen's paint
- * time at 4× CPU slowdown, and for a remembered session the round trips and time to the first tab.
+ * The first screen's cost, side by side with a hand-written page of the same login card (bench/floor):
+ * the initial JS + CSS the login screen needs (gzip), the login screen's paint at 4× CPU slowdown in the
+ * same run as the floor's, and for a remembered session the round trips and the paint of the first tab.
  */
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
-import { startDemoServer } from '../devserver/server';
+import type { Browser, Page } from 'playwright-core';
+import { DIST_DIR, PHONE, REPO_ROOT } from '../e2e/browser';
+import { startDemoServer, type DemoServer } from '../devserver/server';
 import { signInOnScreen } from '../e2e/driver';
 
 /** The entry script, its static imports and the stylesheets that index.html loads before the first paint. */
@@ -16,124 +19,148 @@ export function initialAssets(distDir: string = DIST_DIR): string[] {
   return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 }
 
-export function initialGzipBytes(distDir: string = DIST_DIR): number {
-  return initialAssets(distDir).reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(distDir, file))).length,
-    0,
-  );
+const gzipBytes = (path: string) => gzipSync(readFileSync(path)).length;
+
+export function initialGzipBytes(distDir: string = DIST_DIR): { js: number; css: number } {
+  const sizes = { js: 0, css: 0 };
+  for (const file of initialAssets(distDir))
+    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipBytes(join(distDir, file));
+  return sizes;
 }
 
-async function slowDown(page: Page, rate: number) {
+const floorDir = join(REPO_ROOT, 'bench', 'floor');
+const fontFiles = ['latin', 'cyrillic'].flatMap((script) =>
+  ['400', '500', '700'].map((weight) => `roboto-${script}-${weight}-normal.woff2`),
+);
+
+/** The floor page's own bytes (gzip): the page itself; its fonts and emblem are the app's too. */
+export function floorGzipBytes(): number {
+  return gzipBytes(join(floorDir, 'index.html'));
+}
+
+/**
+ * One demo server for the app and the floor, so both come from the same static server: the build with the
+ * floor page under /floor/, beside the fonts and emblem the app uses.
+ */
+export async function serveWithFloor(
+  distDir: string = DIST_DIR,
+): Promise<{ server: DemoServer; floor: string; close(): Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'korvo-bench-'));
+  await cp(distDir, root, { recursive: true });
+  const floor = join(root, 'floor');
+  await cp(join(floorDir, 'index.html'), join(floor, 'index.html'));
+  await cp(join(REPO_ROOT, 'src', 'assets', 'emblem.png'), join(floor, 'emblem.png'));
+  for (const font of fontFiles)
+    await cp(join(REPO_ROOT, 'node_modules', '@fontsource', 'roboto', 'files', font), join(floor, font));
+  const server = await startDemoServer({ port: 0, staticDir: root, demo: true });
+  return {
+    server,
+    // The file by name: the server answers a navigation to a folder with the app.
+    floor: server.origin + '/floor/index.html',
+    async close() {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function slowDown(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**
- * Milliseconds from navigation start until the login title has been painted: the page itself notes when
- * the title enters the document and when the frame after it has been drawn, so the polling of the test
- * driver adds nothing.
+ * In the page, from its first moment: the time of the frame in which an element of the selector with
+ * exactly this text is first laid out and visible. Checked once per frame, so the test driver's polling
+ * adds nothing; the mark is taken after that frame has been drawn.
  */
-async function loginPaint(page: Page, origin: string): Promise<number> {
-  await page.addInitScript(() => {
-    const marks = window as unknown as { loginPainted?: number };
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('.korvo-login-title')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (marks.loginPainted = performance.now())));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(origin + '/');
-  await page.waitForFunction(() => (window as unknown as { loginPainted?: number }).loginPainted);
-  return page.evaluate(() => (window as unknown as { loginPainted: number }).loginPainted);
+const paintProbe = `(({ selector, text }) => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const frame = () => {
+    const found = [...document.querySelectorAll(selector)].find((el) => el.textContent.trim() === text);
+    if (found && visible(found)) setTimeout(() => (window.korvoPainted = performance.now()));
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+export interface PaintTarget {
+  selector: string;
+  text: string;
 }
 
-export async function measureFirstScreen() {
-  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
-  const browser = await launchChromium();
+/** The "Увійти" button, in this app's build or an older one drawn with the toolkit. */
+export const loginButton: PaintTarget = { selector: 'button, ion-button', text: 'Увійти' };
+
+/** Milliseconds from navigation start to the frame in which the target was painted. */
+async function paintTime(page: Page, navigate: () => Promise<unknown>, target: PaintTarget) {
+  await page.addInitScript({ content: `${paintProbe}(${JSON.stringify(target)})` });
+  await navigate();
+  await page.waitForFunction(() => 'korvoPainted' in window, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { korvoPainted: number }).korvoPainted);
+}
+
+/** A cold load in a new browser context (empty cache, no database) at 4× CPU slowdown. */
+export async function coldPaint(browser: Browser, url: string, target: PaintTarget = loginButton) {
+  const context = await browser.newContext(PHONE);
   try {
-    const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    // A first start: a new profile, so the browser also creates the app's database.
-    const firstStarts: number[] = [];
-    for (let run = 0; run < 9; run++) {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      await slowDown(page, 4);
-      firstStarts.push(await loginPaint(page, server.origin));
-      await context.close();
-    }
-    // A later start: the database exists, but nothing comes from the HTTP cache.
-    const laterStarts: number[] = [];
-    const returning = await browser.newContext(PHONE);
-    const warmUp = await returning.newPage();
-    await warmUp.goto(server.origin + '/');
-    await warmUp.getByText('Вхід для водіїв').waitFor();
-    await warmUp.close();
-    for (let run = 0; run < 9; run++) {
-      const page = await returning.newPage();
-      const cdp = await returning.newCDPSession(page);
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await slowDown(page, 4);
-      laterStarts.push(await loginPaint(page, server.origin));
-      await page.close();
-    }
-    await returning.close();
-
-    // A remembered session: sign in once, then reload and watch the API requests to the first tab.
-    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(server.origin + '/');
-    await signInOnScreen(page, 'petrenko');
-    await page.getByText('Вітаємо, Іван Петренко').waitFor();
-    const requests: { path: string; start: number; end: number }[] = [];
-    const started = new Map<unknown, number>();
-    page.on('request', (r) => started.set(r, Date.now()));
-    page.on('requestfinished', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/driver-app/')) requests.push({ path, start: started.get(r)!, end: Date.now() });
-    });
-    const restore = async () => {
-      requests.length = 0;
-      await page.reload();
-      await page.getByText('Вітаємо, Іван Петренко').waitFor();
-      const shown = await page.evaluate(() => performance.now());
-      // The dashboard is full once the refreshes that follow the message list have come back.
-      await page.waitForLoadState('networkidle');
-      return shown;
-    };
-    const median = async (runs: number) => {
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) times.push(await restore());
-      return middle(times);
-    };
-    const toFirstTab = await median(5);
-    const trips = roundTrips(requests);
-    const paths = requests.map((r) => r.path.replace('/driver-app/api/v1', ''));
     await slowDown(page, 4);
-    const toFirstTabSlow = await median(5);
-    await context.close();
-
-    return {
-      initialGzipKiB: initialGzipBytes() / 1024,
-      loginPaintFirstMs: middle(firstStarts),
-      loginPaintLaterMs: middle(laterStarts),
-      restoredRoundTrips: trips,
-      restoredRequests: paths,
-      restoredToFirstTabMs: toFirstTab,
-      restoredToFirstTabSlowMs: toFirstTabSlow,
-    };
+    return await paintTime(page, () => page.goto(url), target);
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
   }
 }
 
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** The longest chain of requests where each starts only after the one before it ended. */
-function roundTrips(requests: { start: number; end: number }[]): number {
+export function roundTrips(requests: { start: number; end: number }[]): number {
   const sorted = [...requests].sort((a, b) => a.start - b.start);
   const depth = sorted.map(() => 1);
   sorted.forEach((r, i) => {
     for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) depth[i] = Math.max(depth[i], depth[j] + 1);
   });
   return Math.max(0, ...depth);
+}
+
+/**
+ * A remembered driver: signs in once with remember-me, then reloads the app again and again. Each reload
+ * gives the paint of the first tab's title, and the API requests until the dashboard is full.
+ */
+export async function rememberedSession(browser: Browser, origin: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await signInOnScreen(page, 'petrenko');
+  await page.getByText('Вітаємо, Іван Петренко').waitFor();
+  await page.waitForLoadState('networkidle');
+  const requests: { path: string; start: number; end: number }[] = [];
+  const started = new Map<unknown, number>();
+  page.on('request', (r) => started.set(r, Date.now()));
+  page.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/driver-app/')) requests.push({ path, start: started.get(r)!, end: Date.now() });
+  });
+  const firstTab = { selector: 'h1', text: 'Вітаємо, Іван Петренко' };
+  return {
+    /** One reload: the first tab's paint, with the requests that filled the dashboard. */
+    async reload() {
+      requests.length = 0;
+      const painted = await paintTime(page, () => page.reload(), firstTab);
+      // The dashboard is full once the refreshes that follow the message list have come back.
+      await page.waitForLoadState('networkidle');
+      return {
+        painted,
+        roundTrips: roundTrips(requests),
+        paths: requests.map((r) => r.path.replace('/driver-app/api/v1', '')),
+      };
+    },
+    slowDown: (rate: number) => slowDown(page, rate),
+    close: () => context.close(),
+  };
 }

@@ -1,31 +1,96 @@
-/** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
-import { measureFirstScreen } from './firstScreen';
+/**
+ * npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure beside its
+ * goal. Timings vary with the machine's load: the login's goal is a ratio to a hand-written page measured in
+ * the same run, and the loads of the two alternate.
+ */
+import { launchChromium } from '../e2e/browser';
+import {
+  coldPaint,
+  floorGzipBytes,
+  initialGzipBytes,
+  median,
+  rememberedSession,
+  serveWithFloor,
+} from './firstScreen';
 import { measureRedraws } from './redraw';
 import { measureUpdateDownload } from './updateDownload';
 import { measureUpload } from './upload';
 
-const first = await measureFirstScreen();
-console.log('First screen');
-console.log(`  initial JS + CSS (gzip):           ${first.initialGzipKiB.toFixed(1)} KiB   (budget 200 KB)`);
-console.log(
-  `  login painted at 4x CPU slowdown:  first start ${first.loginPaintFirstMs.toFixed(0)} ms, ` +
-    `later start ${first.loginPaintLaterMs.toFixed(0)} ms (budget 1000 ms)`,
-);
-console.log(
-  `  remembered session, round trips:   ${first.restoredRoundTrips}   ${first.restoredRequests.join(', ')}`,
-);
-console.log(
-  `  remembered session to first tab:   ${first.restoredToFirstTabMs.toFixed(0)} ms, ` +
-    `${first.restoredToFirstTabSlowMs.toFixed(0)} ms at 4x CPU slowdown`,
-);
+const rounds = 15;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+const spread = (values: number[]) =>
+  `${ms(Math.min(...values))}–${ms(Math.max(...values))}`.replace(' ms–', '–');
+
+/**
+ * The first tab of a remembered driver at 4×, as a ratio to the floor measured in the same run, when the
+ * first screen still carried the toolkit (2.7×, 3.1× and 3.4× in three runs of this benchmark against that
+ * build; the lowest is the goal): the remembered path must not become slower than it was.
+ */
+const rememberedBefore = 2.7;
+
+const served = await serveWithFloor();
+const browser = await launchChromium();
+try {
+  const floor: number[] = [];
+  const login: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    floor.push(await coldPaint(browser, served.floor));
+    login.push(await coldPaint(browser, served.server.origin + '/'));
+  }
+  const floorMedian = median(floor);
+  const ratio = median(login) / floorMedian;
+  const initial = initialGzipBytes();
+  const initialTotal = initial.js + initial.css;
+
+  console.log(`First screen: new browser context per load, 4× CPU slowdown, ${rounds} alternating rounds`);
+  console.log(
+    `  floor page (bench/floor):         ${ms(floorMedian)} median (${spread(floor)}), ${kib(floorGzipBytes())} gzip`,
+  );
+  console.log(
+    `  login painted:                    ${ms(median(login))} median (${spread(login)}), ` +
+      `${ratio.toFixed(2)}× the floor   goal ≤ 2.5×: ${verdict(ratio <= 2.5)}`,
+  );
+  console.log(
+    `  initial JS + CSS (gzip):          ${kib(initialTotal)} (JS ${kib(initial.js)}, CSS ${kib(initial.css)})` +
+      `   goal ≤ 100 KiB: ${verdict(initialTotal <= 100 * 1024)}`,
+  );
+
+  const session = await rememberedSession(browser, served.server.origin);
+  const fast: number[] = [];
+  for (let run = 0; run < 5; run++) fast.push((await session.reload()).painted);
+  await session.slowDown(4);
+  const slow = [];
+  for (let run = 0; run < 9; run++) slow.push(await session.reload());
+  await session.close();
+  const slowPaints = slow.map((run) => run.painted);
+  const trips = Math.max(...slow.map((run) => run.roundTrips));
+  const allowed = rememberedBefore * floorMedian;
+  console.log('Remembered session: reload with a stored session, to the first tab and the full dashboard');
+  console.log(
+    `  round trips:                      ${trips}   ${slow[slow.length - 1].paths.join(', ')}` +
+      `   goal 2: ${verdict(trips === 2)}`,
+  );
+  console.log(
+    `  first tab painted at 4×:          ${ms(median(slowPaints))} median (${spread(slowPaints)}), ` +
+      `${(median(slowPaints) / floorMedian).toFixed(2)}× the floor` +
+      `   goal no later than before, ${rememberedBefore}× = ${ms(allowed)}: ${verdict(median(slowPaints) <= allowed)}`,
+  );
+  console.log(`  first tab painted, no slowdown:   ${ms(median(fast))} median (${spread(fast)})`);
+} finally {
+  await browser.close();
+  await served.close();
+}
 
 const redraws = await measureRedraws();
 console.log(`Redraws (median of 15)`);
 console.log(
-  `  inbox, ${redraws.cards} messages:   ${redraws.inbox.toFixed(1)} ms (budget 16), at 4x: ${redraws.inboxSlow.toFixed(1)} ms (budget 50)`,
+  `  inbox, ${redraws.cards} messages:            ${redraws.inbox.toFixed(1)} ms (goal ≤ 16), ` +
+    `at 4×: ${redraws.inboxSlow.toFixed(1)} ms (goal ≤ 50): ${verdict(redraws.inbox <= 16 && redraws.inboxSlow <= 50)}`,
 );
 console.log(
-  `  dashboard:              ${redraws.dashboard.toFixed(1)} ms, at 4x: ${redraws.dashboardSlow.toFixed(1)} ms`,
+  `  dashboard:                        ${redraws.dashboard.toFixed(1)} ms, at 4×: ${redraws.dashboardSlow.toFixed(1)} ms`,
 );
 
 const update = await measureUpdateDownload();

@@ -22,8 +22,7 @@ export async function signInOnScreen(
   const fields = loginFields(page);
   await fields.driver.selectOption(account);
   await fields.password.fill(options.password ?? demoPassword(account));
-  if (options.remember === false)
-    await page.getByRole('checkbox', { name: 'Запам’ятати мене на 30 днів' }).click();
+  if (options.remember === false) await page.getByText('Запам’ятати мене на 30 днів').click();
   await fields.submit.click();
 }
 

@@ -429,7 +429,10 @@ test('a report photo opens in a dialog that zooms with two fingers and a double 
   await expect.poll(() => photoScale(page)).toBeGreaterThan(2);
 
   await dialog.getByRole('button', { name: 'Закрити фото' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await dialog.waitFor({ state: 'hidden' });
+  // Opened again, the same dialog shows the photo once more.
+  await page.getByRole('button', { name: 'Відкрити фото 1 із 2' }).click();
+  await photo.waitFor();
   app.expectNoErrors();
 });
 

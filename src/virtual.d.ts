@@ -1,1 +1,2 @@
 declare module 'virtual:color-scheme.css';
+declare module 'virtual:toolkit-colors.css';

@@ -1,11 +1,14 @@
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { storedSession, testServices } from '../testing/homeFixture';
 import { KorvoApp } from './KorvoApp';
+import { loadSignedInScreen } from '../home/loadSignedInScreen';
 
 describe('the app root', () => {
+  // The tabs come with the toolkit, whose first load here can take longer than a query waits.
+  beforeAll(() => loadSignedInScreen(), 60_000);
   let server: ScriptedServer;
   beforeEach(async () => {
     server = await startScriptedServer({

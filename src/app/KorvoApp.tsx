@@ -1,14 +1,25 @@
-import { IonApp } from '@ionic/react';
 import type { HomeServices } from '../home/homeServices';
 import { ui, UiPages } from '../platform/ui';
 import { DriverHome } from './DriverHome';
 
-/** The root: the app's one screen, with the full pages that open over it. */
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
+
+/**
+ * The root: the app's one screen, with the full pages that open over it. It is the toolkit's app root, a
+ * plain element until the toolkit loads with the signed-in tabs and gives it its behaviour.
+ */
 export function KorvoApp({ services }: { services: HomeServices }) {
   return (
-    <IonApp>
+    <ion-app>
       <DriverHome services={services} />
       <UiPages ui={ui()} />
-    </IonApp>
+    </ion-app>
   );
 }

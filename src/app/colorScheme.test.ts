@@ -6,7 +6,7 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { colorScheme, colorSchemeCss } from './colorScheme';
+import { colorScheme, colorSchemeCss, toolkitColorsCss } from './colorScheme';
 
 describe('colour scheme', () => {
   const library = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#BD8B3F')), false, 0);
@@ -30,11 +30,16 @@ describe('colour scheme', () => {
   });
 
   it('gives the toolkit the same colours', () => {
-    const css = colorSchemeCss();
-    expect(css).toContain('--ion-color-primary: #94641E;');
-    expect(css).toContain('--ion-color-primary-rgb: 148, 100, 30;');
-    expect(css).toContain(
+    const roles = colorSchemeCss();
+    const toolkit = toolkitColorsCss();
+    expect(roles).toContain('--md-sys-color-primary: #94641E;');
+    expect(roles).toContain(
       `--md-sys-color-secondary-container: ${fromLibrary(MaterialDynamicColors.secondaryContainer)};`,
     );
+    expect(toolkit).toContain('--ion-color-primary: #94641E;');
+    expect(toolkit).toContain('--ion-color-primary-rgb: 148, 100, 30;');
+    expect(toolkit).toContain(`--ion-text-color: ${fromLibrary(MaterialDynamicColors.onSurface)};`);
+    // The screens drawn before the toolkit loads carry no toolkit names, so its defaults cannot reach them.
+    expect(roles).not.toContain('--ion-');
   });
 });

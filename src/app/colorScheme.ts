@@ -85,18 +85,29 @@ function ionicColor(name: string, base: string, contrast: string): string[] {
   ];
 }
 
-/** The stylesheet of colour variables: Material roles and the toolkit's own colour names. */
+const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+const rootRule = (lines: string[]) => `:root {\n  ${lines.join('\n  ')}\n}\n`;
+
+/** The stylesheet of the Material colour roles, which every screen draws with. */
 export function colorSchemeCss(): string {
+  return rootRule(
+    Object.entries(colorScheme()).map(([role, hex]) => `--md-sys-color-${kebab(role)}: ${hex};`),
+  );
+}
+
+/**
+ * The same colours under the toolkit's own names. They load with the toolkit, after its stylesheet, whose
+ * defaults for the same names would otherwise win.
+ */
+export function toolkitColorsCss(): string {
   const s = colorScheme();
-  const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-  const lines = [
-    ...Object.entries(s).map(([role, hex]) => `--md-sys-color-${kebab(role)}: ${hex};`),
+  return rootRule([
     ...ionicColor('primary', s.primary, s.onPrimary),
     ...ionicColor('secondary', s.secondary, s.onSecondary),
     ...ionicColor('tertiary', s.tertiary, s.onTertiary),
     ...ionicColor('danger', s.error, s.onError),
     `--ion-text-color: ${s.onSurface};`,
     `--ion-text-color-rgb: ${rgb(s.onSurface)};`,
-  ];
-  return `:root {\n  ${lines.join('\n  ')}\n}\n`;
+  ]);
 }

@@ -1,10 +1,6 @@
+// First, so the store opens while the rest is evaluated.
+import './openStorage';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@rdlabo/ionic-theme-md3/dist/css/default-variables.css';
-import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/cyrillic-400.css';
 import '@fontsource/roboto/latin-500.css';
@@ -15,15 +11,11 @@ import 'virtual:color-scheme.css';
 import './theme.css';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
-import { secureStorage } from '../platform/storage';
 import { startUp } from './startUp';
 import { KorvoApp } from './KorvoApp';
 import { appServices } from './appServices';
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  // The session record is the first thing the home screen reads: its store opens while start-up runs.
-  secureStorage().prepare();
   const pushAvailable = await startUp(notifications(), push());
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element.');

@@ -1,42 +1,58 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { JsonNumber } from '../api/json';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
 import type { DriverHomeState } from './driverHomeState';
 import { HomeScreen } from './HomeScreen';
+import { loadSignedInScreen } from './loadSignedInScreen';
 
 const draw = (home: DriverHomeState) => drawScreen(home, (drawn) => <HomeScreen home={drawn} />);
 
+/** The toolkit's elements in what the home screen drew, apart from the app root the test draws it in. */
+const toolkitElements = (container: HTMLElement) =>
+  [...container.querySelectorAll('*')]
+    .map((element) => element.localName)
+    .filter((name) => name.startsWith('ion-') && name !== 'ion-app');
+
 describe('home screen', () => {
-  it.each([
-    ['busy without a token: only the progress indicator', { busy: true }, false],
-    ['busy with a token: the indicator inside the navigation', { busy: true, token: 't' }, true],
-  ])('%s', (_case, fields, navigation) => {
-    draw(homeWith(fields));
-    expect(screen.getByLabelText('Завантаження')).toBeTruthy();
+  // The signed-in screen comes with the toolkit, whose first load here can take longer than a query waits.
+  beforeAll(() => loadSignedInScreen(), 60_000);
+
+  it('busy without a token: only the progress indicator, without the toolkit', () => {
+    const { container } = draw(homeWith({ busy: true }));
+    expect(screen.getByRole('progressbar', { name: 'Завантаження' })).toBeTruthy();
     expect(screen.queryByText('Вхід для водіїв')).toBeNull();
-    expect(screen.queryAllByRole('tab')).toHaveLength(navigation ? 5 : 0);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(toolkitElements(container)).toEqual([]);
   });
 
-  it('shows the login screen without a token', () => {
-    draw(homeWith({ busy: false }));
+  it('busy with a token: the indicator inside the navigation', async () => {
+    draw(homeWith({ busy: true, token: 't' }));
+    expect(await screen.findAllByRole('tab')).toHaveLength(5);
+    expect(screen.getByRole('progressbar', { name: 'Завантаження' })).toBeTruthy();
+    expect(screen.queryByText('Вхід для водіїв')).toBeNull();
+  });
+
+  it('shows the login screen without a token, drawn without the toolkit', () => {
+    const { container } = draw(homeWith({ busy: false }));
     expect(screen.getByText('Вхід для водіїв')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(toolkitElements(container)).toEqual([]);
   });
 
   it.each([
     ['', 'KORVO LINES'],
     ['1.4.0', 'KORVO LINES  v1.4.0'],
   ])('title with installed version "%s" reads "%s"', (installedVersion, title) => {
-    const { container } = draw(homeWith({ installedVersion }));
-    expect(container.querySelector('ion-title')!.textContent).toBe(title);
+    draw(homeWith({ installedVersion }));
+    expect(screen.getByRole('banner').textContent).toBe(title);
   });
 
-  it('has the five tabs in order and switches on a tap without loading anything', () => {
+  it('has the five tabs in order and switches on a tap without loading anything', async () => {
     const home = homeWith({ busy: true, token: 't' });
     draw(home);
-    const tabs = screen.getAllByRole('tab');
+    const tabs = await screen.findAllByRole('tab');
     expect(tabs.map((tab) => tab.textContent)).toEqual([
       'Головна',
       'Повідомлення',
@@ -55,19 +71,18 @@ describe('home screen', () => {
     [99, '99'],
     [100, '99+'],
     [250, '99+'],
-  ])('unread count %i shows badge %s', (count, badge) => {
+  ])('unread count %i shows badge %s', async (count, badge) => {
     const home = homeWith({ busy: true, token: 't' });
     home.profile = new Map([['unread_count', new JsonNumber(String(count))]]);
     draw(home);
-    const messagesTab = screen.getAllByRole('tab')[1];
+    const messagesTab = (await screen.findAllByRole('tab'))[1];
     const shown = messagesTab.querySelector('ion-badge');
     expect(shown?.textContent ?? null).toBe(badge);
   });
 
-  it('marks the profile tab for an index outside the first four', () => {
+  it('marks the profile tab for an index outside the first four', async () => {
     draw(homeWith({ busy: true, token: 't', tabIndex: 7 }));
-    expect(
-      within(screen.getAllByRole('tab')[4]).getByText('Профіль').closest('[aria-selected="true"]'),
-    ).toBeTruthy();
+    const tabs = await screen.findAllByRole('tab');
+    expect(within(tabs[4]).getByText('Профіль').closest('[aria-selected="true"]')).toBeTruthy();
   });
 });

@@ -4,14 +4,8 @@ import type { JsonValue } from '../api/json';
 import { textForm } from './format';
 import './blocks.css';
 
-/** The general error line, shown by callers while there is one. */
-export function errorBox(errorText: string): ReactNode {
-  return (
-    <div className="korvo-error-box" role="alert" key="error-box">
-      {errorText}
-    </div>
-  );
-}
+// The error box has its own module, so the login screen can show it without the toolkit's card.
+export { errorBox } from './errorBox';
 
 export function sectionCard(title: string, items: ReactNode[], key: string = title): ReactNode {
   return (

@@ -48,6 +48,13 @@ describe('message operations', () => {
     t = createTestHome({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
     t.home.start();
     await t.settled();
+    // The refreshes that follow the first list have ended, so none of their replies lands in a test.
+    await vi.waitFor(() => {
+      expect(server.requests.map((r) => r.path)).toEqual(
+        expect.arrayContaining(['/me', '/vehicle', '/android/version']),
+      );
+      expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
+    });
   });
   afterEach(() => server.close());
 
@@ -147,9 +154,12 @@ describe('message operations', () => {
 
   it('acknowledges through one path segment and refreshes', async () => {
     server.route('POST /messages/..%2Flogout/read', { body: {} });
+    const before = server.requests.length;
     await t.home.markRead({ ...t.home.messages[0], id: '../logout' });
-    expect(server.requests.at(-2)!.path).toBe('/messages/..%2Flogout/read');
-    expect(server.requests.at(-1)!.path).toBe('/messages');
+    expect(server.requests.slice(before, before + 2).map((r) => r.path)).toEqual([
+      '/messages/..%2Flogout/read',
+      '/messages',
+    ]);
   });
 
   it('a failed acknowledge shows its text and leaves the message unread', async () => {

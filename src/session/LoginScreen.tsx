@@ -1,15 +1,18 @@
-import type { ReactNode } from 'react';
-import { IonButton, IonCard, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import { useReducer, type ReactNode } from 'react';
 import { caretDown, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
-import { errorBox } from '../home/blocks';
+import { errorBox } from '../home/errorBox';
+import { plainIcon } from '../home/plainIcon';
+import { rippleLayer } from '../home/ripple';
 import emblem from '../assets/emblem.png';
 import './LoginScreen.css';
 
-/**
- * The driver list as the phone's own picker: the toolkit's drop-down pulls four overlay components into the
- * first screen, which costs the login screen a fifth of its load.
+/*
+ * Every driver sees this screen first, on a cheap phone, so it is drawn from plain elements in the toolkit's
+ * Material look rather than with the toolkit, which loads with the signed-in tabs.
  */
+
+/** The driver list as the phone's own picker. */
 function driverDropDown(home: DriverHomeState): ReactNode {
   return (
     <div className="korvo-login-driver">
@@ -27,72 +30,132 @@ function driverDropDown(home: DriverHomeState): ReactNode {
           </option>
         ))}
       </select>
-      <IonIcon icon={caretDown} aria-hidden />
+      {plainIcon(caretDown)}
     </div>
+  );
+}
+
+const passwordId = 'korvo-login-password';
+
+interface PasswordFieldProps {
+  text: string;
+  shown: boolean;
+  onText: (text: string) => void;
+  onSubmit: () => void;
+  onToggle: () => void;
+}
+
+/**
+ * An outlined field whose label sits inside the outline and moves up once the field is focused or filled.
+ * The text lives in the state's controller, which login empties; typing draws this field alone again.
+ */
+function PasswordField({ text, shown, onText, onSubmit, onToggle }: PasswordFieldProps) {
+  const [, typed] = useReducer((count: number) => count + 1, 0);
+  const tip = shown ? 'Приховати пароль' : 'Показати пароль';
+  return (
+    <div className={text === '' ? 'korvo-login-password' : 'korvo-login-password korvo-filled'}>
+      <input
+        id={passwordId}
+        type={shown ? 'text' : 'password'}
+        autoComplete="current-password"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="go"
+        value={text}
+        onChange={(event) => {
+          onText(event.target.value);
+          typed();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onSubmit();
+        }}
+      />
+      <label htmlFor={passwordId}>Пароль</label>
+      <span className="korvo-login-password-outline" aria-hidden="true" />
+      <button
+        type="button"
+        className="korvo-login-eye korvo-rippled"
+        title={tip}
+        aria-label={tip}
+        onClick={onToggle}
+      >
+        {rippleLayer()}
+        {plainIcon(shown ? eyeOffOutline : eyeOutline)}
+      </button>
+    </div>
+  );
+}
+
+function passwordField(home: DriverHomeState): ReactNode {
+  return (
+    <PasswordField
+      text={home.passwordController.text}
+      shown={home.showPassword}
+      onText={(text) => {
+        home.passwordController.text = text;
+      }}
+      onSubmit={() => void home.login()}
+      onToggle={() => {
+        home.update({ showPassword: !home.showPassword });
+      }}
+    />
+  );
+}
+
+/** The whole row is the check box's target. */
+function rememberMe(home: DriverHomeState): ReactNode {
+  return (
+    <label className="korvo-login-remember">
+      <input
+        type="checkbox"
+        checked={home.rememberMe}
+        onChange={() => {
+          home.update({ rememberMe: !home.rememberMe });
+        }}
+      />
+      <span className="korvo-checkbox" aria-hidden="true">
+        <svg viewBox="0 0 24 24">
+          <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+        </svg>
+      </span>
+      <span>Запам’ятати мене на 30 днів</span>
+    </label>
+  );
+}
+
+function button(kind: 'filled' | 'text', text: string, run: () => void, disabled = false): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`korvo-button korvo-button-${kind} korvo-rippled`}
+      disabled={disabled}
+      onClick={run}
+    >
+      {rippleLayer()}
+      {text}
+    </button>
   );
 }
 
 /** The login screen for the current state. */
 export function loginForm(home: DriverHomeState): ReactNode {
-  const passwordTip = home.showPassword ? 'Приховати пароль' : 'Показати пароль';
   return (
     <div className="korvo-login">
-      <IonCard className="korvo-login-card">
+      <div className="korvo-login-card">
         <img className="korvo-login-emblem" src={emblem} alt="Korvo Lines" height={104} />
         <h1 className="korvo-login-title">Вхід для водіїв</h1>
         <p className="korvo-login-instruction">Оберіть своє ім’я та введіть пароль від адміністратора.</p>
         {home.errorText !== '' && errorBox(home.errorText)}
         {driverDropDown(home)}
-        <IonInput
-          className="korvo-field korvo-login-password"
-          label="Пароль"
-          labelPlacement="floating"
-          fill="outline"
-          type={home.showPassword ? 'text' : 'password'}
-          autocomplete="current-password"
-          enterkeyhint="go"
-          value={home.passwordController.text}
-          onIonInput={(event) => {
-            home.passwordController.text = String(event.detail.value ?? '');
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void home.login();
-          }}
-        >
-          <IonButton
-            slot="end"
-            fill="clear"
-            shape="round"
-            title={passwordTip}
-            aria-label={passwordTip}
-            onClick={() => {
-              home.update({ showPassword: !home.showPassword });
-            }}
-          >
-            <IonIcon slot="icon-only" icon={home.showPassword ? eyeOffOutline : eyeOutline} aria-hidden />
-          </IonButton>
-        </IonInput>
-        <IonCheckbox
-          className="korvo-login-remember"
-          labelPlacement="end"
-          justify="start"
-          checked={home.rememberMe}
-          onIonChange={() => {
-            home.update({ rememberMe: !home.rememberMe });
-          }}
-        >
-          Запам’ятати мене на 30 днів
-        </IonCheckbox>
-        <IonButton expand="block" disabled={home.drivers.length === 0} onClick={() => void home.login()}>
-          Увійти
-        </IonButton>
+        {passwordField(home)}
+        {rememberMe(home)}
+        {button('filled', 'Увійти', () => void home.login(), home.drivers.length === 0)}
         {home.drivers.length === 0 && (
           <p className="korvo-login-empty">Немає доступних водіїв. Зверніться до адміністратора.</p>
         )}
-        <IonButton expand="block" fill="clear" onClick={() => void home.loadDrivers()}>
-          Оновити список водіїв
-        </IonButton>
-      </IonCard>
+        {button('text', 'Оновити список водіїв', () => void home.loadDrivers())}
+      </div>
     </div>
   );
 }

@@ -70,8 +70,7 @@ describe('sign-in and session', () => {
       expect(t.home.driverName).toBe('Олена Коваль');
       expect(t.home.passwordController.text).toBe('');
       expect(t.storage.values.get('driver_session')).toBe('{"token":"tok-1","name":"Олена Коваль"}');
-      expect(server.requests.at(-1)).toMatchObject({
-        path: '/messages',
+      expect(server.requests.find((r) => r.path === '/messages')).toMatchObject({
         headers: { authorization: 'Bearer tok-1' },
       });
       expect(t.home.busy).toBe(false);
@@ -169,6 +168,11 @@ describe('sign-in and session', () => {
   describe('logout', () => {
     it('ends the session in order and leaves a fresh login screen', async () => {
       await startHome(storedSession('tok', 'Олена Коваль'));
+      // The refreshes that follow the first message list have gone out before the logout.
+      const paths = () => server.requests.map((r) => r.path);
+      await vi.waitFor(() =>
+        expect(paths()).toEqual(expect.arrayContaining(['/me', '/vehicle', '/android/version'])),
+      );
       Object.assign(t.home, { tabIndex: 3, selectedAccount: 'd1', profileError: 'x', vehicleError: 'y' });
       t.home.profile = new Map([['card_number', 'UA1']]);
       await t.home.logout();

@@ -72,15 +72,16 @@ function ZoomablePhoto({ address }: { address: string }) {
 interface PhotoDialogProps {
   images: Images;
   source: PhotoAddress;
+  isOpen: boolean;
   onClose: () => void;
 }
 
 /** A report photo in a dialog, loaded from the same address with the same header as its thumbnail. */
-export default function PhotoDialog({ images, source, onClose }: PhotoDialogProps) {
+export default function PhotoDialog({ images, source, isOpen, onClose }: PhotoDialogProps) {
   const photo = usePhoto(images, source);
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} isOpen className="korvo-photo-dialog" onDidDismiss={onClose}>
+    <IonModal ref={modal} isOpen={isOpen} className="korvo-photo-dialog" onDidDismiss={onClose}>
       <div className="korvo-photo-dialog-body">
         <div className="korvo-photo-dialog-bar">
           <h2 className="korvo-photo-dialog-title">Фото заявки</h2>

@@ -52,7 +52,9 @@ interface ReportPhotoProps {
 /** A report photo as a 96 × 80 thumbnail; a tap opens it in a dialog that zooms. */
 export function ReportPhoto({ images, source, name }: ReportPhotoProps) {
   const photo = usePhoto(images, source);
-  const [open, setOpen] = useState(false);
+  // Once opened, the dialog stays mounted and is shown and hidden through its isOpen: removing an overlay
+  // that has just closed itself can leave its host behind in the app root.
+  const [dialog, setDialog] = useState<'never' | 'open' | 'closed'>('never');
   if (photo.state === 'failed') {
     return (
       <div
@@ -70,13 +72,18 @@ export function ReportPhoto({ images, source, name }: ReportPhotoProps) {
         type="button"
         className="korvo-photo-thumb"
         aria-label={`Відкрити ${name.toLowerCase()}`}
-        onClick={() => setOpen(true)}
+        onClick={() => setDialog('open')}
       >
         {photo.state === 'shown' && <img src={photo.address} alt="" />}
       </button>
-      {open && (
+      {dialog !== 'never' && (
         <Suspense>
-          <PhotoDialog images={images} source={source} onClose={() => setOpen(false)} />
+          <PhotoDialog
+            images={images}
+            source={source}
+            isOpen={dialog === 'open'}
+            onClose={() => setDialog('closed')}
+          />
         </Suspense>
       )}
     </>
