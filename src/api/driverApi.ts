@@ -99,13 +99,15 @@ export class DriverApi {
    * everything else (no connection, time-out, a bad address) status 0.
    */
   async request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    const abort = new AbortController();
     let reply: HttpReply;
     let content: Uint8Array;
     try {
-      // One deadline for the whole reply: the signal also aborts the reading of the content.
-      const signal = AbortSignal.timeout(this.#timeoutMs);
-      reply = await this.client.send(this.#buildRequest(method, path, body, signal));
-      content = await reply.bytes();
+      // One deadline for the whole reply, from the start to the last byte of the content.
+      ({ reply, content } = await withinDeadline(this.#timeoutMs, abort, async () => {
+        const reply = await this.client.send(this.#buildRequest(method, path, body, abort.signal));
+        return { reply, content: await reply.bytes() };
+      }));
     } catch {
       throw new ApiError(noConnectionText, 0);
     }
@@ -153,26 +155,23 @@ export class DriverApi {
   ): Promise<{ reply: HttpReply; content: Uint8Array }> {
     const { headersMs, bodyMs } = this.#uploadTimeouts;
     const abort = new AbortController();
-    let timer = setTimeout(() => abort.abort(), headersMs);
     try {
-      const reply = await this.client.send({
-        method: 'POST',
-        url: new URL(apiBase(this.#origin) + '/vehicle/issues').href,
-        headers: [
-          ['Authorization', authorization],
-          ['Content-Type', form.contentType],
-        ],
-        // Sent from the photos' own Blobs; the HTTP client gives the exact Content-Length from its size.
-        body: form.body,
-        signal: abort.signal,
-      });
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), bodyMs);
-      return { reply, content: await reply.bytes() };
+      const reply = await withinDeadline(headersMs, abort, () =>
+        this.client.send({
+          method: 'POST',
+          url: new URL(apiBase(this.#origin) + '/vehicle/issues').href,
+          headers: [
+            ['Authorization', authorization],
+            ['Content-Type', form.contentType],
+          ],
+          // Sent from the photos' own Blobs; the HTTP client gives the exact Content-Length from its size.
+          body: form.body,
+          signal: abort.signal,
+        }),
+      );
+      return { reply, content: await withinDeadline(bodyMs, abort, () => reply.bytes()) };
     } catch {
       throw new ApiError(uploadNoConnectionText, 0);
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -191,6 +190,22 @@ export class DriverApi {
     const content = new TextEncoder().encode(body === undefined ? '' : writeJson(body));
     return { method: 'POST', url, headers, body: content, signal };
   }
+}
+
+/**
+ * What `work` gives, or a failure once `ms` have passed, when the signal is aborted too. The app keeps its
+ * own time rather than trusting the platform to honour the abort: a fetch of a body whose Content-Encoding
+ * lies can stay unsettled long after it. The late outcome is ignored.
+ */
+function withinDeadline<T>(ms: number, abort: AbortController, work: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`No reply within ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([Promise.resolve().then(work), expired]).finally(() => clearTimeout(timer));
 }
 
 /** The reply's JSON object, or the ApiError that its content and status call for. */
