@@ -6,25 +6,25 @@ export class WebHttpClient implements HttpClient {
   readonly #inFlight = new Set<AbortController>();
   #closed = false;
 
-  async send(request: HttpRequest): Promise<HttpReply> {
+  async send({ method, url, headers, body, signal }: HttpRequest): Promise<HttpReply> {
     if (this.#closed) throw new Error('The HTTP client is closed.');
     // The request's own signal and close() both abort it, joined by hand: older WebViews lack AbortSignal.any.
     const abort = new AbortController();
     const forward = () => abort.abort();
-    request.signal?.addEventListener('abort', forward);
-    if (request.signal?.aborted) abort.abort();
+    signal?.addEventListener('abort', forward);
+    if (signal?.aborted) abort.abort();
     this.#inFlight.add(abort);
     const finished = () => {
       this.#inFlight.delete(abort);
-      request.signal?.removeEventListener('abort', forward);
+      signal?.removeEventListener('abort', forward);
     };
     try {
       // An array of pairs, unlike a Headers object, goes out in the order given.
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers.map(([name, value]) => [name, value]),
+      const response = await fetch(url, {
+        method,
+        headers: headers.map(([name, value]) => [name, value]),
         // fetch's types admit only bytes over an ArrayBuffer; the app never builds any over shared memory.
-        body: request.body as BodyInit | undefined,
+        body: body as BodyInit | undefined,
         signal: abort.signal,
       });
       return {
