@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export interface ConfirmOptions {
   title: string;
@@ -11,6 +11,9 @@ export interface ConfirmOptions {
 
 /** A full page shown over the home screen; it calls close once with its result. */
 export type PageContent<T> = (close: (result: T) => void) => ReactNode;
+
+/** What each full page is drawn inside, such as the app's error boundary; `close` goes back without a result. */
+export type PageFrame = ComponentType<{ close: () => void; children: ReactNode }>;
 
 /** Dialogs, snack bars and full pages over the home screen. */
 export interface Ui {
