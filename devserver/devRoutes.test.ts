@@ -169,6 +169,23 @@ describe('dev routes', () => {
     expect((await dev('GET', 'issues/nobody')).status).toBe(404);
   });
 
+  it('answers /me of one driver with a text given as it is, until it is taken back', async () => {
+    const origin = server().origin;
+    const token = await demoToken(origin, 'petrenko');
+    const text = '{"card_number":[[["UA"]]],"card_number":1.0}';
+    expect((await dev('POST', 'profile-reply', { driver: 'petrenko', text })).status).toBe(200);
+    const reply = await fetch(`${origin}${API}/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(await reply.text()).toBe(text);
+    expect(
+      (await call(origin, 'GET', `${API}/me`, { token: await demoToken(origin, 'melnyk') })).body,
+    ).not.toBe(null);
+    expect((await dev('POST', 'profile-reply', { driver: 'petrenko', text: 7 })).status).toBe(400);
+    await dev('POST', 'profile-reply', { driver: 'petrenko', text: null });
+    expect((await call(origin, 'GET', `${API}/me`, { token })).body).toMatchObject({
+      card_number: expect.any(String),
+    });
+  });
+
   it('resets the data and every session', async () => {
     const origin = server().origin;
     const token = await demoToken(origin, 'melnyk');
