@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { isLoopback } from './devRoutes';
 import { API, call, demoToken, rawRequest, useDemoServer } from './testing';
-import { checkProperty } from '../src/testing/properties';
+import { checkProperty, propertyTimeoutMs } from '../src/testing/properties';
 
 describe('isLoopback', () => {
   it.each([
@@ -277,33 +277,37 @@ describe('the gate of the dev routes', () => {
     );
   });
 
-  it('answers a Host that names this machine, and no other', async () => {
-    const port = fc.option(
-      fc.integer({ min: 1, max: 65_535 }).map((number) => `:${number}`),
-      { nil: '' },
-    );
-    const octet = fc.integer({ min: 0, max: 255 });
-    const loopback = fc.oneof(
-      fc.tuple(octet, octet, octet).map((parts) => `127.${parts.join('.')}`),
-      fc.constantFrom('localhost', 'LOCALHOST', '[::1]'),
-    );
-    const elsewhere = fc.oneof(
-      fc.domain().filter((name) => name.toLowerCase() !== 'localhost'),
-      fc.tuple(octet, octet).map(([a, b]) => `127.0.${a}.${b}.example`),
-      fc.tuple(fc.integer({ min: 0, max: 126 }), octet).map(([a, b]) => `${a}.0.0.${b}`),
-    );
-    const host = fc.oneof(
-      fc.tuple(loopback, port).map(([name, at]) => ({ host: name + at, status: 200 })),
-      fc.tuple(elsewhere, port).map(([name, at]) => ({ host: name + at, status: 404 })),
-    );
-    await checkProperty(
-      'dev-route-hosts',
-      fc.asyncProperty(host, async ({ host, status }) => {
-        expect((await rawRequest(server().origin, 'GET', '/__dev/devices', { Host: host })).status).toBe(
-          status,
-        );
-      }),
-      200,
-    );
-  });
+  it(
+    'answers a Host that names this machine, and no other',
+    async () => {
+      const port = fc.option(
+        fc.integer({ min: 1, max: 65_535 }).map((number) => `:${number}`),
+        { nil: '' },
+      );
+      const octet = fc.integer({ min: 0, max: 255 });
+      const loopback = fc.oneof(
+        fc.tuple(octet, octet, octet).map((parts) => `127.${parts.join('.')}`),
+        fc.constantFrom('localhost', 'LOCALHOST', '[::1]'),
+      );
+      const elsewhere = fc.oneof(
+        fc.domain().filter((name) => name.toLowerCase() !== 'localhost'),
+        fc.tuple(octet, octet).map(([a, b]) => `127.0.${a}.${b}.example`),
+        fc.tuple(fc.integer({ min: 0, max: 126 }), octet).map(([a, b]) => `${a}.0.0.${b}`),
+      );
+      const host = fc.oneof(
+        fc.tuple(loopback, port).map(([name, at]) => ({ host: name + at, status: 200 })),
+        fc.tuple(elsewhere, port).map(([name, at]) => ({ host: name + at, status: 404 })),
+      );
+      await checkProperty(
+        'dev-route-hosts',
+        fc.asyncProperty(host, async ({ host, status }) => {
+          expect((await rawRequest(server().origin, 'GET', '/__dev/devices', { Host: host })).status).toBe(
+            status,
+          );
+        }),
+        200,
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeReply, readContentType } from './charset';
-import { checkProperty } from '../testing/properties';
+import { checkProperty, propertyTimeoutMs } from '../testing/properties';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 /** 0x80–0x9F: C1 controls in Latin-1, printable characters in windows-1252. */
@@ -89,44 +89,52 @@ describe('readContentType', () => {
     expect(readContentType(header)).toEqual({ mediaType, charset });
   });
 
-  it('finds a charset written by the grammar behind any run of valid parameters, and none in a quote', async () => {
-    const token = fc.string({ unit: fc.constantFrom(...'abcz09-._!#'), minLength: 1, maxLength: 8 });
-    const quoted = fc
-      .string({ unit: fc.constantFrom(...'ab;=" \\\tcharset'), maxLength: 12 })
-      .map((text) => `"${text.replace(/["\\]/g, '\\$&')}"`);
-    const parameter = fc
-      .tuple(
-        token.filter((name) => name.toLowerCase() !== 'charset'),
-        fc.oneof(token, quoted),
-      )
-      .map(([name, value]) => `${name}=${value}`);
-    const space = fc.constantFrom('', ' ', '\t ');
-    await checkProperty(
-      'content-type-parameters',
-      fc.property(fc.array(fc.tuple(space, parameter, space)), token, (before, charset) => {
-        const header = `application/json${before.map(([a, p, b]) => `${a};${b}${p}`).join('')}; charset=${charset}`;
-        expect(readContentType(header)).toEqual({ mediaType: 'application/json', charset });
-      }),
-      300,
-    );
-  });
+  it(
+    'finds a charset written by the grammar behind any run of valid parameters, and none in a quote',
+    async () => {
+      const token = fc.string({ unit: fc.constantFrom(...'abcz09-._!#'), minLength: 1, maxLength: 8 });
+      const quoted = fc
+        .string({ unit: fc.constantFrom(...'ab;=" \\\tcharset'), maxLength: 12 })
+        .map((text) => `"${text.replace(/["\\]/g, '\\$&')}"`);
+      const parameter = fc
+        .tuple(
+          token.filter((name) => name.toLowerCase() !== 'charset'),
+          fc.oneof(token, quoted),
+        )
+        .map(([name, value]) => `${name}=${value}`);
+      const space = fc.constantFrom('', ' ', '\t ');
+      await checkProperty(
+        'content-type-parameters',
+        fc.property(fc.array(fc.tuple(space, parameter, space)), token, (before, charset) => {
+          const header = `application/json${before.map(([a, p, b]) => `${a};${b}${p}`).join('')}; charset=${charset}`;
+          expect(readContentType(header)).toEqual({ mediaType: 'application/json', charset });
+        }),
+        300,
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('any bytes under any Content-Type decode to a text or fail with a TypeError', async () => {
-    const header = fc.oneof(
-      fc.constant(null),
-      fc.string({ unit: fc.constantFrom(...'application/json;charset="utf-8koi\\ '), maxLength: 40 }),
-      fc.constantFrom('application/json; charset=us-ascii', 'text/plain; charset=windows-1251'),
-    );
-    await checkProperty(
-      'decode-any-reply',
-      fc.property(fc.uint8Array({ maxLength: 64 }), header, (bytes, contentType) => {
-        try {
-          expect(typeof decodeReply(bytes, contentType)).toBe('string');
-        } catch (failure) {
-          expect(failure).toBeInstanceOf(TypeError);
-        }
-      }),
-      300,
-    );
-  });
+  it(
+    'any bytes under any Content-Type decode to a text or fail with a TypeError',
+    async () => {
+      const header = fc.oneof(
+        fc.constant(null),
+        fc.string({ unit: fc.constantFrom(...'application/json;charset="utf-8koi\\ '), maxLength: 40 }),
+        fc.constantFrom('application/json; charset=us-ascii', 'text/plain; charset=windows-1251'),
+      );
+      await checkProperty(
+        'decode-any-reply',
+        fc.property(fc.uint8Array({ maxLength: 64 }), header, (bytes, contentType) => {
+          try {
+            expect(typeof decodeReply(bytes, contentType)).toBe('string');
+          } catch (failure) {
+            expect(failure).toBeInstanceOf(TypeError);
+          }
+        }),
+        300,
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

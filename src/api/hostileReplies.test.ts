@@ -12,7 +12,7 @@ import { createHttpClient } from '../platform/http';
 import { FakeFiles } from '../platform/files/testing';
 import { ApiError, DriverApi } from './driverApi';
 import { maxJsonDepth, writeJson, type JsonObject, type JsonValue } from './json';
-import { checkProperty } from '../testing/properties';
+import { checkProperty, propertyTimeoutMs } from '../testing/properties';
 import { jsonNumber } from '../testing/jsonArbitraries';
 import { pause, startRawServer, type RawServer } from '../testing/rawServer';
 
@@ -447,50 +447,58 @@ function served(generated: Reply): string {
 }
 
 describe('generated replies', () => {
-  it('a request ends in the outcome of the envelope’s table, on time, and fails only with ApiError', async () => {
-    await checkProperty(
-      'envelope-replies',
-      fc.asyncProperty(reply, async (generated) => {
-        const limitMs = timesOut(generated.way) ? shortMs : ampleMs;
-        const api = new DriverApi(client, server.origin, { timeoutMs: limitMs });
-        const started = performance.now();
-        const outcome = await settled(api.request('GET', served(generated)));
-        const elapsed = performance.now() - started;
-        expect(outcome).toEqual(requestOutcome(generated));
-        if (timesOut(generated.way)) expect(elapsed).toBeLessThan(shortMs + 1_000);
-      }),
-      300,
-    );
-  }, 120_000);
+  it(
+    'a request ends in the outcome of the envelope’s table, on time, and fails only with ApiError',
+    async () => {
+      await checkProperty(
+        'envelope-replies',
+        fc.asyncProperty(reply, async (generated) => {
+          const limitMs = timesOut(generated.way) ? shortMs : ampleMs;
+          const api = new DriverApi(client, server.origin, { timeoutMs: limitMs });
+          const started = performance.now();
+          const outcome = await settled(api.request('GET', served(generated)));
+          const elapsed = performance.now() - started;
+          expect(outcome).toEqual(requestOutcome(generated));
+          if (timesOut(generated.way)) expect(elapsed).toBeLessThan(shortMs + 1_000);
+        }),
+        300,
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('a fault report ends in the outcome of the upload’s table, within its two limits', async () => {
-    const files = new FakeFiles();
-    await checkProperty(
-      'upload-replies',
-      fc.asyncProperty(reply, async (generated) => {
-        const limitMs = timesOut(generated.way) ? shortMs : ampleMs;
-        const api = new DriverApi(client, server.origin, {
-          files,
-          uploadTimeouts: { headersMs: limitMs, bodyMs: limitMs },
-        });
-        api.token = 'tok';
-        // The upload has its own address, whose last segment names the reply; the runs go one at a time.
-        server.serve('issues', (socket) => answer(socket, generated));
-        const started = performance.now();
-        const outcome = await settled(
-          api.reportVehicleIssue(
-            'Не світить фара.',
-            'normal',
-            'Y_DcwgFbKRfM7C0rxZ4mZyfTULOo8esg',
-            'АА 1234 ВК',
-            [],
-          ),
-        );
-        const elapsed = performance.now() - started;
-        expect(outcome).toEqual(uploadOutcome(generated));
-        if (timesOut(generated.way)) expect(elapsed).toBeLessThan(2 * shortMs + 1_000);
-      }),
-      150,
-    );
-  }, 120_000);
+  it(
+    'a fault report ends in the outcome of the upload’s table, within its two limits',
+    async () => {
+      const files = new FakeFiles();
+      await checkProperty(
+        'upload-replies',
+        fc.asyncProperty(reply, async (generated) => {
+          const limitMs = timesOut(generated.way) ? shortMs : ampleMs;
+          const api = new DriverApi(client, server.origin, {
+            files,
+            uploadTimeouts: { headersMs: limitMs, bodyMs: limitMs },
+          });
+          api.token = 'tok';
+          // The upload has its own address, whose last segment names the reply; the runs go one at a time.
+          server.serve('issues', (socket) => answer(socket, generated));
+          const started = performance.now();
+          const outcome = await settled(
+            api.reportVehicleIssue(
+              'Не світить фара.',
+              'normal',
+              'Y_DcwgFbKRfM7C0rxZ4mZyfTULOo8esg',
+              'АА 1234 ВК',
+              [],
+            ),
+          );
+          const elapsed = performance.now() - started;
+          expect(outcome).toEqual(uploadOutcome(generated));
+          if (timesOut(generated.way)) expect(elapsed).toBeLessThan(2 * shortMs + 1_000);
+        }),
+        150,
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

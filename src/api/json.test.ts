@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { JsonNumber, jsonObject, maxJsonDepth, parseJson, writeJson, type JsonValue } from './json';
-import { checkProperty } from '../testing/properties';
+import { checkProperty, propertyTimeoutMs } from '../testing/properties';
 import { jsonValue, nestedText } from '../testing/jsonArbitraries';
 
 describe('parseJson then writeJson', () => {
@@ -164,44 +164,58 @@ describe('JsonNumber', () => {
 });
 
 describe('properties', () => {
-  it('every value the reader can hold is written and read back to the same text', async () => {
-    await checkProperty(
-      'json-round-trip',
-      fc.property(jsonValue(), (value) => {
-        const text = writeJson(value);
-        expect(writeJson(parseJson(text))).toBe(text);
-      }),
-      300,
-    );
-  });
+  it(
+    'every value the reader can hold is written and read back to the same text',
+    async () => {
+      await checkProperty(
+        'json-round-trip',
+        fc.property(jsonValue(), (value) => {
+          const text = writeJson(value);
+          expect(writeJson(parseJson(text))).toBe(text);
+        }),
+        300,
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('any text is either read or refused with a SyntaxError, never anything else', async () => {
-    const jsonish = fc.string({
-      unit: fc.constantFrom(...'{}[]",:0123456789.eE+-truefalsn \\u\n'),
-      maxLength: 60,
-    });
-    await checkProperty(
-      'json-any-text',
-      fc.property(fc.oneof(jsonish, fc.string({ unit: 'binary' })), (text) => {
-        try {
-          parseJson(text);
-        } catch (failure) {
-          expect(failure).toBeInstanceOf(SyntaxError);
-        }
-      }),
-      500,
-    );
-  });
+  it(
+    'any text is either read or refused with a SyntaxError, never anything else',
+    async () => {
+      const jsonish = fc.string({
+        unit: fc.constantFrom(...'{}[]",:0123456789.eE+-truefalsn \\u\n'),
+        maxLength: 60,
+      });
+      await checkProperty(
+        'json-any-text',
+        fc.property(fc.oneof(jsonish, fc.string({ unit: 'binary' })), (text) => {
+          try {
+            parseJson(text);
+          } catch (failure) {
+            expect(failure).toBeInstanceOf(SyntaxError);
+          }
+        }),
+        500,
+      );
+    },
+    propertyTimeoutMs,
+  );
 
-  it('nesting is read up to the limit and refused past it, at any depth', async () => {
-    await checkProperty(
-      'json-depth',
-      fc.property(fc.integer({ min: 1, max: 20_000 }), fc.boolean(), (depth, objects) => {
-        const text = objects ? '{"a":'.repeat(depth) + 'null' + '}'.repeat(depth) : nestedText(depth, 'null');
-        if (depth <= maxJsonDepth) expect(writeJson(parseJson(text))).toBe(text);
-        else expect(() => parseJson(text)).toThrow(SyntaxError);
-      }),
-      200,
-    );
-  });
+  it(
+    'nesting is read up to the limit and refused past it, at any depth',
+    async () => {
+      await checkProperty(
+        'json-depth',
+        fc.property(fc.integer({ min: 1, max: 20_000 }), fc.boolean(), (depth, objects) => {
+          const text = objects
+            ? '{"a":'.repeat(depth) + 'null' + '}'.repeat(depth)
+            : nestedText(depth, 'null');
+          if (depth <= maxJsonDepth) expect(writeJson(parseJson(text))).toBe(text);
+          else expect(() => parseJson(text)).toThrow(SyntaxError);
+        }),
+        200,
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

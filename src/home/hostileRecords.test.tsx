@@ -19,7 +19,7 @@ import {
 } from '../api/records';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
-import { checkProperty } from '../testing/properties';
+import { checkProperty, propertyTimeoutMs } from '../testing/properties';
 import { jsonNumber, jsonText, jsonValue } from '../testing/jsonArbitraries';
 import { orderMessages } from '../messages/messageList';
 import { dashboard } from '../driver/Dashboard';
@@ -217,29 +217,33 @@ const tabs: [name: string, (home: DriverHomeState) => ReactNode][] = [
 ];
 
 describe('generated records', () => {
-  it('are read or refused with RecordError, and every tab draws what is read', async () => {
-    await checkProperty(
-      'records-through-screens',
-      fc.property(profile, messages, vehicle, jsonText, (me, list, bus, name) => {
-        const view = readProfile(me);
-        expect(view).toBeDefined();
-        const read: Message[] | null = readOrRefuse(() => orderMessages(readMessageList(list)));
-        const busRecord = readOrRefuse(() => readVehicle(member(bus, 'vehicle')));
-        const issues = readOrRefuse(() => readIssueList(member(bus, 'issues')));
-        const home = homeWith({
-          token: 't',
-          driverName: name,
-          messages: read ?? [],
-          vehicle: busRecord,
-          issues: issues ?? [],
-        });
-        home.profile = me;
-        for (const [, tab] of tabs) {
-          const { unmount } = drawScreen(home, tab);
-          unmount();
-        }
-      }),
-      200,
-    );
-  }, 120_000);
+  it(
+    'are read or refused with RecordError, and every tab draws what is read',
+    async () => {
+      await checkProperty(
+        'records-through-screens',
+        fc.property(profile, messages, vehicle, jsonText, (me, list, bus, name) => {
+          const view = readProfile(me);
+          expect(view).toBeDefined();
+          const read: Message[] | null = readOrRefuse(() => orderMessages(readMessageList(list)));
+          const busRecord = readOrRefuse(() => readVehicle(member(bus, 'vehicle')));
+          const issues = readOrRefuse(() => readIssueList(member(bus, 'issues')));
+          const home = homeWith({
+            token: 't',
+            driverName: name,
+            messages: read ?? [],
+            vehicle: busRecord,
+            issues: issues ?? [],
+          });
+          home.profile = me;
+          for (const [, tab] of tabs) {
+            const { unmount } = drawScreen(home, tab);
+            unmount();
+          }
+        }),
+        200,
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

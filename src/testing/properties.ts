@@ -13,6 +13,9 @@ const fixedSeed = 20_240_503;
 const fuzzRuns = Number(process.env.FUZZ_RUNS ?? 0);
 const fuzzReports = process.env.FUZZ_REPORTS;
 
+/** The time a property test may take: the default of `npm test`, or an hour for the many runs of a fuzz. */
+export const propertyTimeoutMs = fuzzRuns > 0 ? 3_600_000 : 120_000;
+
 export interface FuzzReport {
   name: string;
   /** Generated inputs that went through the property. */
