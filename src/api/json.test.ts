@@ -82,21 +82,21 @@ describe('nesting', () => {
   const object = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 
   it.each([
-    ['lists at the limit', nestedText(maxJsonDepth), true],
-    ['lists one level past it', nestedText(maxJsonDepth + 1), false],
-    ['objects at the limit', object(maxJsonDepth), true],
-    ['objects one level past it', object(maxJsonDepth + 1), false],
-    ['a card number 2 500 levels deep', `{"card_number":${nestedText(2_500)}}`, false],
-    ['a million open brackets', '['.repeat(1_000_000), false],
-    ['brackets inside a text, which are not nesting', `{"a":"${'['.repeat(10_000)}"}`, true],
+    ['lists at the limit are read', nestedText(maxJsonDepth), true],
+    ['lists one level past it are refused', nestedText(maxJsonDepth + 1), false],
+    ['objects at the limit are read', object(maxJsonDepth), true],
+    ['objects one level past it are refused', object(maxJsonDepth + 1), false],
+    ['a card number 2 500 levels deep is refused', `{"card_number":${nestedText(2_500)}}`, false],
+    ['a million open brackets are refused', '['.repeat(1_000_000), false],
+    ['brackets inside a text are no nesting', `{"a":"${'['.repeat(10_000)}"}`, true],
     [
-      'siblings, which do not add up',
+      'siblings do not add up',
       `[${Array(1_000)
         .fill(nestedText(maxJsonDepth - 1))
         .join(',')}]`,
       true,
     ],
-  ])('%s: read %s', (_name, text, read) => {
+  ])('%s', (_name, text, read) => {
     if (read) expect(writeJson(parseJson(text))).toBe(text);
     else expect(() => parseJson(text)).toThrow(SyntaxError);
   });
