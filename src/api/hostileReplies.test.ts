@@ -439,11 +439,18 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Serves the reply to one request and returns the path that reaches it. */
-function served(generated: Reply): string {
+/**
+ * Serves the reply under a name of its own for the length of one call. (The same reply answers a request
+ * sent again, as fetch does on its own after a 421.)
+ */
+async function withReply<T>(generated: Reply, call: (path: string) => Promise<T>): Promise<T> {
   const name = `reply-${nextId++}`;
   server.serve(name, (socket) => answer(socket, generated));
-  return `/fuzz/${name}`;
+  try {
+    return await call(`/fuzz/${name}`);
+  } finally {
+    server.forget(name);
+  }
 }
 
 describe('generated replies', () => {
@@ -456,7 +463,7 @@ describe('generated replies', () => {
           const limitMs = timesOut(generated.way) ? shortMs : ampleMs;
           const api = new DriverApi(client, server.origin, { timeoutMs: limitMs });
           const started = performance.now();
-          const outcome = await settled(api.request('GET', served(generated)));
+          const outcome = await withReply(generated, (path) => settled(api.request('GET', path)));
           const elapsed = performance.now() - started;
           expect(outcome).toEqual(requestOutcome(generated));
           if (timesOut(generated.way)) expect(elapsed).toBeLessThan(shortMs + 1_000);

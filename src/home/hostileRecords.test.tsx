@@ -3,9 +3,10 @@
  * nesting, huge numbers, odd dates), through the record readers and every tab that shows them. A reader
  * may refuse a record only with RecordError; a tab must draw whatever the readers let through.
  */
-import type { ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
 import fc from 'fast-check';
 import { JsonNumber, maxJsonDepth, type JsonObject, type JsonValue } from '../api/json';
 import {
@@ -18,7 +19,6 @@ import {
   type Message,
 } from '../api/records';
 import { homeWith } from '../testing/homeFixture';
-import { drawScreen } from '../testing/drawScreen';
 import { checkProperty, propertyTimeoutMs } from '../testing/properties';
 import { jsonNumber, jsonText, jsonValue } from '../testing/jsonArbitraries';
 import { orderMessages } from '../messages/messageList';
@@ -207,7 +207,7 @@ function readOrRefuse<T>(read: () => T): T | null {
   }
 }
 
-/** Every tab that shows records, drawn without a boundary, so that any failure to draw fails the run. */
+/** Every tab that shows records. */
 const tabs: [name: string, (home: DriverHomeState) => ReactNode][] = [
   ['dashboard', dashboard],
   ['inbox', inbox],
@@ -216,13 +216,49 @@ const tabs: [name: string, (home: DriverHomeState) => ReactNode][] = [
   ['profile', profilePage],
 ];
 
+/** Keeps what failed to draw, so the run can fail with it. */
+class Catcher extends Component<{ children: ReactNode; caught: (failure: unknown) => void }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(failure: unknown) {
+    this.props.caught(failure);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Tab({ home, tab }: { home: DriverHomeState; tab: (home: DriverHomeState) => ReactNode }) {
+  return tab(home);
+}
+
+/**
+ * One app root for all runs, in which every tab is drawn side by side and drawn again for each run, as the
+ * app redraws its tabs. New toolkit elements for each run would pile up in the DOM emulation (about half a
+ * megabyte a run), which is also why the fuzz runs this property in rounds.
+ */
+function appRoot() {
+  const { rerender } = render(<IonApp />);
+  return (node: ReactNode) => rerender(<IonApp>{node}</IonApp>);
+}
+
 describe('generated records', () => {
   it(
     'are read or refused with RecordError, and every tab draws what is read',
     async () => {
+      const draw = appRoot();
+      const failures: unknown[] = [];
+      // A tab that failed stays failed until it is drawn afresh: after a failure, the next run draws anew.
+      let afresh = 0;
       await checkProperty(
         'records-through-screens',
         fc.property(profile, messages, vehicle, jsonText, (me, list, bus, name) => {
+          if (failures.length > 0) {
+            failures.length = 0;
+            afresh++;
+          }
           const view = readProfile(me);
           expect(view).toBeDefined();
           const read: Message[] | null = readOrRefuse(() => orderMessages(readMessageList(list)));
@@ -236,10 +272,15 @@ describe('generated records', () => {
             issues: issues ?? [],
           });
           home.profile = me;
-          for (const [, tab] of tabs) {
-            const { unmount } = drawScreen(home, tab);
-            unmount();
-          }
+          draw(
+            tabs.map(([key, tab]) => (
+              <Catcher key={`${key}-${afresh}`} caught={(failure) => failures.push(failure)}>
+                <Tab home={home} tab={tab} />
+              </Catcher>
+            )),
+          );
+          expect(failures).toEqual([]);
+          home.dispose();
         }),
         200,
       );

@@ -40,7 +40,9 @@ function report<T>(name: string, details: fc.RunDetails<T>): void {
     counterexample: details.counterexample === null ? null : fc.stringify(details.counterexample),
   };
   mkdirSync(fuzzReports, { recursive: true });
-  writeFileSync(join(fuzzReports, `${name.replace(/[^\w-]+/g, '-')}.json`), JSON.stringify(entry));
+  // A property run in rounds (FUZZ_ROUND) leaves one report for each round.
+  const file = `${name.replace(/[^\w-]+/g, '-')}${process.env.FUZZ_ROUND ?? ''}.json`;
+  writeFileSync(join(fuzzReports, file), JSON.stringify(entry));
 }
 
 /** Checks a property over generated inputs and fails the test with fast-check's report of the first fault. */

@@ -40,6 +40,10 @@ export async function startRawServer() {
     serve(name: string, script: RawScript): void {
       scripts.set(name, script);
     },
+    /** Drops a script that is no longer needed, so that many runs do not pile up. */
+    forget(name: string): void {
+      scripts.delete(name);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
