@@ -1,6 +1,7 @@
 /** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
 import { measureFirstScreen } from './firstScreen';
 import { measureRedraws } from './redraw';
+import { measureLoad, printLoad } from './load';
 
 const first = await measureFirstScreen();
 console.log('First screen');
@@ -25,3 +26,5 @@ console.log(
 console.log(
   `  dashboard:              ${redraws.dashboard.toFixed(1)} ms, at 4x: ${redraws.dashboardSlow.toFixed(1)} ms`,
 );
+
+printLoad(await measureLoad());

@@ -2,6 +2,7 @@ import { apiBase, serverOrigin } from '../app/config';
 import { files as deviceFiles, type Files, type PhotoFile } from '../platform/files';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http/definitions';
 import { decodeReply } from './charset';
+import { withinDeadline } from './deadline';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from './json';
 import { multipartForm, type FormPart, type MultipartForm } from './multipart';
 
@@ -190,22 +191,6 @@ export class DriverApi {
     const content = new TextEncoder().encode(body === undefined ? '' : writeJson(body));
     return { method: 'POST', url, headers, body: content, signal };
   }
-}
-
-/**
- * What `work` gives, or a failure once `ms` have passed, when the signal is aborted too. The app keeps its
- * own time rather than trusting the platform to honour the abort: a fetch of a body whose Content-Encoding
- * lies can stay unsettled long after it. The late outcome is ignored.
- */
-function withinDeadline<T>(ms: number, abort: AbortController, work: () => Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      reject(new Error(`No reply within ${ms} ms`));
-    }, ms);
-  });
-  return Promise.race([Promise.resolve().then(work), expired]).finally(() => clearTimeout(timer));
 }
 
 /** The reply's JSON object, or the ApiError that its content and status call for. */
