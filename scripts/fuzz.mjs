@@ -40,11 +40,12 @@ let status = vitest(propertyTests, { FUZZ_RUNS: String(runs), FUZZ_SEED: seed })
 for (let round = 0; round * screenRound < runs; round++) {
   const roundRuns = Math.min(screenRound, runs - round * screenRound);
   const roundSeed = String(Number(seed) + round);
-  status ||= vitest([screenTests], {
+  const roundStatus = vitest([screenTests], {
     FUZZ_RUNS: String(roundRuns),
     FUZZ_SEED: roundSeed,
     FUZZ_ROUND: `-${round}`,
   });
+  status ||= roundStatus;
 }
 
 const found = existsSync(reports) ? readdirSync(reports) : [];

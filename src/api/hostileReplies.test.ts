@@ -262,8 +262,9 @@ const reply: fc.Arbitrary<Reply> = fc
     fc.constantFrom(...contentTypes),
     delivery,
   )
-  // No content goes with 204, 205 and 304, and fetch turns a 407 (a proxy's) into a network error itself.
-  .filter(([status]) => ![204, 205, 304, 407].includes(status))
+  // No content goes with 204, 205 and 304; fetch turns a 407 (a proxy's) into a network error itself, and
+  // sends a request again after a 421, which for an upload depends on the platform's replay of the body.
+  .filter(([status]) => ![204, 205, 304, 407, 421].includes(status))
   .chain(([status, [contentType, charset], way]) =>
     fc
       .oneof(objectContent(charset), unreadableContent(charset))
@@ -439,10 +440,7 @@ afterAll(async () => {
   await server.close();
 });
 
-/**
- * Serves the reply under a name of its own for the length of one call. (The same reply answers a request
- * sent again, as fetch does on its own after a 421.)
- */
+/** Serves the reply under a name of its own for the length of one call. */
 async function withReply<T>(generated: Reply, call: (path: string) => Promise<T>): Promise<T> {
   const name = `reply-${nextId++}`;
   server.serve(name, (socket) => answer(socket, generated));
