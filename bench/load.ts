@@ -25,9 +25,12 @@ export interface LoadFigures {
   requests: number;
   /** Replies that were not 2xx, and requests that got no reply. */
   errors: number;
+  /** Reply times of the refreshes. */
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** The slowest of the sign-ins, which all come at once and hash a password each. */
+  slowestSignInMs: number;
   /** The server's resident memory in MiB at the start of the run, at its peak and at the end. */
   memory: { startMiB: number; peakMiB: number; endMiB: number };
 }
@@ -70,17 +73,18 @@ export async function measureLoad(options: Partial<LoadOptions> = {}): Promise<L
   const { child, origin } = await startServer();
   const pid = child.pid as number;
   const times: number[] = [];
+  const signIns: number[] = [];
   let errors = 0;
   let requests = 0;
 
   /** The reply's text when it is a success; every request counts, and every failure as an error. */
-  async function timed(path: string, init: RequestInit = {}): Promise<string | null> {
+  async function timed(path: string, init: RequestInit = {}, into = times): Promise<string | null> {
     requests++;
     const started = performance.now();
     try {
       const reply = await fetch(origin + API + path, { ...init, signal: AbortSignal.timeout(15_000) });
       const text = await reply.text();
-      times.push(performance.now() - started);
+      into.push(performance.now() - started);
       if (reply.ok) return text;
     } catch {
       // counted below
@@ -99,11 +103,15 @@ export async function measureLoad(options: Partial<LoadOptions> = {}): Promise<L
     await Promise.all(
       Array.from({ length: drivers }, async (_, index) => {
         const account = demoSignIns[index % demoSignIns.length].account;
-        const login = await timed('/login', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ account, password: demoPassword(account) }),
-        });
+        const login = await timed(
+          '/login',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ account, password: demoPassword(account) }),
+          },
+          signIns,
+        );
         if (login === null) return;
         const { token } = JSON.parse(login) as { token: string };
         const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
@@ -131,6 +139,7 @@ export async function measureLoad(options: Partial<LoadOptions> = {}): Promise<L
       p50Ms: percentile(times, 0.5),
       p99Ms: percentile(times, 0.99),
       maxMs: times.at(-1) ?? 0,
+      slowestSignInMs: Math.max(0, ...signIns),
       memory: { startMiB, peakMiB: Math.max(peakSeen, end.peak), endMiB: end.now },
     };
   } finally {
@@ -147,7 +156,8 @@ export function printLoad(figures: LoadFigures): void {
     `  requests ${figures.requests} (${(figures.requests / figures.seconds).toFixed(0)}/s), errors ${figures.errors}`,
   );
   console.log(
-    `  reply time p50 ${figures.p50Ms.toFixed(1)} ms, p99 ${figures.p99Ms.toFixed(1)} ms, max ${figures.maxMs.toFixed(1)} ms`,
+    `  refresh replies p50 ${figures.p50Ms.toFixed(1)} ms, p99 ${figures.p99Ms.toFixed(1)} ms, max ${figures.maxMs.toFixed(1)} ms; ` +
+      `slowest of the ${figures.drivers} sign-ins at once ${figures.slowestSignInMs.toFixed(0)} ms`,
   );
   console.log(
     `  server memory ${memory.startMiB.toFixed(0)} MiB at the start, ${memory.peakMiB.toFixed(0)} MiB at its peak, ${memory.endMiB.toFixed(0)} MiB at the end`,
