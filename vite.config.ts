@@ -64,7 +64,8 @@ export default defineConfig(({ mode }) => {
       },
     ],
     build: {
-      target: 'es2022',
+      // The oldest WebView the app supports (package.json's browserslist); the bundler fails on what it cannot lower.
+      target: ['es2022', 'chrome103'],
       // The toolkit makes the first chunk large; its gzip size is what the budget watches (npm run bench).
       chunkSizeWarningLimit: 800,
       rolldownOptions: {

@@ -15,6 +15,7 @@ import {
 import { measureRedraws } from './redraw';
 import { measureUpdateDownload } from './updateDownload';
 import { measureUpload } from './upload';
+import { measureLoad, printLoad } from './load';
 
 const rounds = 15;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -118,3 +119,5 @@ console.log(
 console.log(
   `  three photos of 1600 x 1600, "Надіслати заявку" to the snack bar: ${upload.send.ms.toFixed(0)} ms over loopback`,
 );
+
+printLoad(await measureLoad());

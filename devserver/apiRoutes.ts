@@ -2,10 +2,10 @@ import { bearerToken, checkSignIn, requireDriver } from './auth';
 import { isoInstant } from './dates';
 import { readIssueUpload } from './issueUpload';
 import { messageList, profileRecord, vehicleReply } from './records';
-import { readReceipt } from './receipts';
+import { keepReceipt, readReceipt, RECEIPT_BODY_LIMIT } from './receipts';
 import { HttpFailure, readJsonObject, readJsonText } from './replies';
 import { ok, type Reply, type Route, type RouteContext } from './router';
-import { addPhoto, newId, type Driver, type Message } from './state';
+import { newId, type Driver, type Message } from './state';
 
 /** A route that needs the bearer token of a signed-in driver. */
 function signedIn(
@@ -59,7 +59,11 @@ export const apiRoutes: Route[] = [
   {
     method: 'GET',
     path: 'me',
-    handle: signedIn(({ state, now }, driver) => ok(profileRecord(state, driver, now()))),
+    handle: signedIn(({ state, now }, driver) =>
+      driver.profileReply === undefined
+        ? ok(profileRecord(state, driver, now()))
+        : { status: 200, text: driver.profileReply },
+    ),
   },
   {
     method: 'GET',
@@ -115,28 +119,32 @@ export const apiRoutes: Route[] = [
     method: 'POST',
     path: 'vehicle/issues',
     handle: signedIn(async ({ state, req, now }, driver) => {
-      const upload = await readIssueUpload(req);
-      const known = state.issues.some(
-        (issue) => issue.driverId === driver.id && issue.clientId === upload.clientId,
-      );
-      // A repeat of an accepted report (a retry after a lost reply) succeeds without a second report.
-      if (known) return ok();
-      if (driver.registration === null || driver.registration !== upload.expectedRegistration) {
-        throw new HttpFailure(409, busChanged);
+      const upload = await readIssueUpload(req, state.photos);
+      try {
+        const known = state.issues.some(
+          (issue) => issue.driverId === driver.id && issue.clientId === upload.clientId,
+        );
+        // A repeat of an accepted report (a retry after a lost reply) succeeds without a second report.
+        if (known) return ok();
+        if (driver.registration === null || driver.registration !== upload.expectedRegistration) {
+          throw new HttpFailure(409, busChanged);
+        }
+        state.issues.push({
+          id: newId(),
+          driverId: driver.id,
+          clientId: upload.clientId,
+          registration: driver.registration,
+          status: 'new',
+          createdAt: isoInstant(now()),
+          urgency: upload.urgency,
+          description: upload.description,
+          adminNote: '',
+          photos: upload.photos.map((photo) => state.photos.keep(driver.id, photo)),
+        });
+        return { status: 201, body: {} };
+      } finally {
+        state.photos.discard(upload.photos);
       }
-      state.issues.push({
-        id: newId(),
-        driverId: driver.id,
-        clientId: upload.clientId,
-        registration: driver.registration,
-        status: 'new',
-        createdAt: isoInstant(now()),
-        urgency: upload.urgency,
-        description: upload.description,
-        adminNote: '',
-        photos: upload.photos.map((photo) => addPhoto(state, driver.id, photo)),
-      });
-      return { status: 201, body: {} };
     }),
   },
   {
@@ -148,8 +156,8 @@ export const apiRoutes: Route[] = [
     method: 'POST',
     path: 'receipts',
     handle: async ({ state, req, now }) => {
-      const delivery = readReceipt(await readJsonText(req));
-      state.receipts.push({ ...delivery, receivedAt: isoInstant(now()) });
+      const delivery = readReceipt(await readJsonText(req, RECEIPT_BODY_LIMIT));
+      keepReceipt(state, { ...delivery, receivedAt: isoInstant(now()) });
       return ok();
     },
   },

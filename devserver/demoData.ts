@@ -2,6 +2,7 @@ import { dottedDay, isoInstant, localDay, shiftDays } from './dates';
 import { flatJpeg, type Rgb } from './jpeg';
 import { hashPassword } from './passwords';
 import { demoPackage } from './appPackage';
+import type { PhotoStore } from './photoStore';
 import { Sessions } from './sessions';
 import {
   addPhoto,
@@ -345,8 +346,11 @@ const issueSeeds: IssueSeed[] = [
   },
 ];
 
-/** Fresh demo data with every date placed around `now()`; passwords are hashed here, at each start. */
-export async function createDemoState(now: () => Date): Promise<DemoState> {
+/**
+ * Fresh demo data with every date placed around `now()`; passwords are hashed here, at each start. The
+ * photos go to the store given, which the caller has emptied.
+ */
+export async function createDemoState(now: () => Date, photos: PhotoStore): Promise<DemoState> {
   const today = now();
   const [decoyPassword, ...passwords] = await Promise.all([
     hashPassword(newId()),
@@ -364,7 +368,7 @@ export async function createDemoState(now: () => Date): Promise<DemoState> {
     vehicles: new Map(demoVehicles(today).map((vehicle) => [vehicle.registration, vehicle])),
     messages: [],
     issues: [],
-    photos: new Map(),
+    photos,
     devices: [],
     receipts: [],
     appPackage: demoPackage(2, '1.1.0'),

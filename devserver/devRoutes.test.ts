@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { isLoopback } from './devRoutes';
-import { API, call, demoToken, useDemoServer } from './testing';
+import { API, call, demoToken, rawRequest, useDemoServer } from './testing';
+import { checkProperty, propertyTimeoutMs } from '../src/testing/properties';
 
 describe('isLoopback', () => {
   it.each([
@@ -171,15 +173,145 @@ describe('dev routes', () => {
     expect((await dev('GET', 'issues/nobody')).status).toBe(404);
   });
 
+  it('answers /me of one driver with a text given as it is, until it is taken back', async () => {
+    const origin = server().origin;
+    const token = await demoToken(origin, 'petrenko');
+    const text = '{"card_number":[[["UA"]]],"card_number":1.0}';
+    expect((await dev('POST', 'profile-reply', { driver: 'petrenko', text })).status).toBe(200);
+    const reply = await fetch(`${origin}${API}/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(await reply.text()).toBe(text);
+    expect(
+      (await call(origin, 'GET', `${API}/me`, { token: await demoToken(origin, 'melnyk') })).body,
+    ).not.toBe(null);
+    expect((await dev('POST', 'profile-reply', { driver: 'petrenko', text: 7 })).status).toBe(400);
+    await dev('POST', 'profile-reply', { driver: 'petrenko', text: null });
+    expect((await call(origin, 'GET', `${API}/me`, { token })).body).toMatchObject({
+      card_number: expect.any(String),
+    });
+  });
+
   it('resets the data and every session', async () => {
     const origin = server().origin;
     const token = await demoToken(origin, 'melnyk');
     await dev('POST', 'messages', { driver: 'melnyk', title: 'Рейс', body: 'Завтра.' });
     await call(origin, 'POST', `${API}/receipts`, { json: { delivery: 1, receipt: 'r' } });
-    expect((await dev('POST', 'reset')).status).toBe(200);
+    expect((await dev('POST', 'reset', {})).status).toBe(200);
     expect((await call(origin, 'GET', `${API}/messages`, { token })).status).toBe(401);
     const fresh = await demoToken(origin, 'melnyk');
     expect((await call(origin, 'GET', `${API}/messages`, { token: fresh })).body).toEqual({ messages: [] });
     expect((await dev('GET', 'receipts')).body).toEqual({ receipts: [] });
   });
+});
+
+describe('the gate of the dev routes', () => {
+  const server = useDemoServer();
+  const json = { 'Content-Type': 'application/json' };
+
+  it.each<
+    [
+      name: string,
+      method: string,
+      path: string,
+      headers: (host: string) => Record<string, string>,
+      status: number,
+    ]
+  >([
+    [
+      'a cross-site simple POST (text/plain, another Origin)',
+      'POST',
+      'reset',
+      () => ({ 'Content-Type': 'text/plain', Origin: 'http://evil.example' }),
+      415,
+    ],
+    ['a POST without a Content-Type', 'POST', 'reset', () => ({}), 415],
+    [
+      'a JSON POST from another Origin',
+      'POST',
+      'reset',
+      () => ({ ...json, Origin: 'http://evil.example' }),
+      403,
+    ],
+    ['a JSON POST from an opaque Origin', 'POST', 'reset', () => ({ ...json, Origin: 'null' }), 403],
+    [
+      'a JSON POST from the same host on another port',
+      'POST',
+      'reset',
+      (host) => ({ ...json, Origin: `http://${host.replace(/:\d+$/, ':1')}` }),
+      403,
+    ],
+    [
+      'a GET whose Host is another site (DNS rebinding)',
+      'GET',
+      'devices',
+      () => ({ Host: 'evil.example' }),
+      404,
+    ],
+    [
+      'a GET whose Host only starts like loopback',
+      'GET',
+      'devices',
+      () => ({ Host: '127.0.0.1.evil.example' }),
+      404,
+    ],
+    ['a POST whose Host is another site', 'POST', 'reset', () => ({ ...json, Host: 'evil.example:80' }), 404],
+    [
+      'a JSON POST from the page of the server itself',
+      'POST',
+      'reset',
+      (host) => ({ ...json, Origin: `http://${host}` }),
+      200,
+    ],
+    ['a JSON POST from a program, which sends no Origin', 'POST', 'reset', () => json, 200],
+    [
+      'a GET to localhost',
+      'GET',
+      'devices',
+      (host) => ({ Host: host.replace('127.0.0.1', 'localhost') }),
+      200,
+    ],
+    ['a GET to [::1]', 'GET', 'devices', (host) => ({ Host: host.replace('127.0.0.1', '[::1]') }), 200],
+  ])('%s answers %i', async (_name, method, path, headers, status) => {
+    const origin = server().origin;
+    const token = await demoToken(origin, 'petrenko');
+    const reply = await rawRequest(origin, method, `/__dev/${path}`, headers(new URL(origin).host));
+    expect(reply.status).toBe(status);
+    // Only an accepted reset ends the sessions.
+    expect((await call(origin, 'GET', `${API}/messages`, { token })).status).toBe(
+      status === 200 && path === 'reset' ? 401 : 200,
+    );
+  });
+
+  it(
+    'answers a Host that names this machine, and no other',
+    async () => {
+      const port = fc.option(
+        fc.integer({ min: 1, max: 65_535 }).map((number) => `:${number}`),
+        { nil: '' },
+      );
+      const octet = fc.integer({ min: 0, max: 255 });
+      const loopback = fc.oneof(
+        fc.tuple(octet, octet, octet).map((parts) => `127.${parts.join('.')}`),
+        fc.constantFrom('localhost', 'LOCALHOST', '[::1]'),
+      );
+      const elsewhere = fc.oneof(
+        fc.domain().filter((name) => name.toLowerCase() !== 'localhost'),
+        fc.tuple(octet, octet).map(([a, b]) => `127.0.${a}.${b}.example`),
+        fc.tuple(fc.integer({ min: 0, max: 126 }), octet).map(([a, b]) => `${a}.0.0.${b}`),
+      );
+      const host = fc.oneof(
+        fc.tuple(loopback, port).map(([name, at]) => ({ host: name + at, status: 200 })),
+        fc.tuple(elsewhere, port).map(([name, at]) => ({ host: name + at, status: 404 })),
+      );
+      await checkProperty(
+        'dev-route-hosts',
+        fc.asyncProperty(host, async ({ host, status }) => {
+          expect((await rawRequest(server().origin, 'GET', '/__dev/devices', { Host: host })).status).toBe(
+            status,
+          );
+        }),
+        200,
+      );
+    },
+    propertyTimeoutMs,
+  );
 });

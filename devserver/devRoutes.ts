@@ -1,7 +1,8 @@
+import type { IncomingMessage } from 'node:http';
 import { corrupted, defaultPackageBytes, demoPackage, maxPackageBytes } from './appPackage';
 import { isoInstant } from './dates';
 import { issueRecord, messageRecord } from './records';
-import { HttpFailure, readJsonObject } from './replies';
+import { HttpFailure, mediaType, notFound, readJsonObject } from './replies';
 import { ok, type Route } from './router';
 import { newId, type DemoState, type Driver, type Message } from './state';
 
@@ -10,6 +11,27 @@ export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return address === '::1' || /^127(\.\d{1,3}){3}$/.test(v4);
+}
+
+/** A Host header that names this machine: 127.x.x.x, localhost or [::1], with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i.test(host ?? '');
+}
+
+/**
+ * The one gate of every route under "/__dev/", whichever module adds it. It answers as if absent outside
+ * demo mode and to anyone but this machine, also when a page of another site has its name rebound to this
+ * machine (the Host names that site). A POST must carry JSON, which no page of another site can send
+ * without asking first, and no Origin but the server's own.
+ */
+export function checkDevRequest(req: IncomingMessage, demo: boolean): void {
+  if (!demo || !isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) throw notFound();
+  if (req.method !== 'POST') return;
+  if (mediaType(req) !== 'application/json') throw new HttpFailure(415, 'Очікуємо дані у форматі JSON.');
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${req.headers.host}`.toLowerCase()) {
+    throw new HttpFailure(403, 'Запит з іншого сайту відхилено.');
+  }
 }
 
 function namedDriver(state: DemoState, id: unknown): Driver {
@@ -112,6 +134,19 @@ export const devRoutes: Route[] = [
     path: 'corrupt-package',
     handle: ({ state }) => {
       state.appPackage = corrupted(state.appPackage);
+      return ok();
+    },
+  },
+  {
+    method: 'POST',
+    path: 'profile-reply',
+    handle: async ({ state, req }) => {
+      const { driver: id, text } = await readJsonObject(req);
+      const driver = namedDriver(state, id);
+      if (text !== null && typeof text !== 'string') {
+        throw new HttpFailure(400, 'Потрібен "text": JSON-текст відповіді або null.');
+      }
+      driver.profileReply = text ?? undefined;
       return ok();
     },
   },

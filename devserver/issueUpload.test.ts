@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { DemoAccount } from './demoData';
@@ -201,6 +202,25 @@ describe('fault report upload', () => {
       body: { error: 'Фото має бути не більше 8 МБ.' },
     });
     expect(await issuesOf(token)).toHaveLength(count);
+  });
+
+  it('keeps the photos of an accepted report on disk, and leaves no file of a refused or repeated one', async () => {
+    const token = await demoToken(server().origin, 'petrenko');
+    const files = () => readdirSync(server().photoFolder).length;
+    const before = files();
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9, 1, 2, 3]);
+    expect((await upload(token, reportForm({}, [photo, new Uint8Array(MAX_PHOTO_BYTES + 1)]))).status).toBe(
+      413,
+    );
+    expect((await upload(token, reportForm({ expected_registration: 'ВС 5678 АІ' }, [photo]))).status).toBe(
+      409,
+    );
+    expect(files()).toBe(before);
+    const clientId = newClientId();
+    expect((await upload(token, reportForm({ client_id: clientId }, [photo, photo]))).status).toBe(201);
+    expect(files()).toBe(before + 2);
+    expect((await upload(token, reportForm({ client_id: clientId }, [photo, photo]))).status).toBe(200);
+    expect(files()).toBe(before + 2);
   });
 
   it('takes three photos and refuses a fourth', async () => {

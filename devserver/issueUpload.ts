@@ -1,5 +1,7 @@
 import busboy from 'busboy';
+import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import type { PhotoStore, StagedPhoto } from './photoStore';
 import { HttpFailure, mediaType } from './replies';
 
 export const MAX_PHOTO_BYTES = 8_388_608;
@@ -11,7 +13,8 @@ export interface IssueUpload {
   urgency: 'urgent' | 'normal';
   clientId: string;
   expectedRegistration: string;
-  photos: Buffer[];
+  /** On disk until the report is kept; the caller keeps or discards them. */
+  photos: StagedPhoto[];
 }
 
 const TEXT_FIELDS = ['description', 'urgency', 'client_id', 'expected_registration'] as const;
@@ -19,7 +22,7 @@ type TextField = (typeof TEXT_FIELDS)[number];
 
 interface RawForm {
   fields: Map<string, string>;
-  photos: Buffer[];
+  photos: StagedPhoto[];
   /** The first refusal met while streaming; the body is still read to its end before answering. */
   refusal: HttpFailure | null;
 }
@@ -28,8 +31,11 @@ function isTextField(name: string): name is TextField {
   return (TEXT_FIELDS as readonly string[]).includes(name);
 }
 
-/** Streams the form, keeping at most three photos of at most 8 MiB each in memory. */
-function readForm(req: IncomingMessage): Promise<RawForm> {
+/**
+ * Streams the form, writing at most three photos of at most 8 MiB each to files of the store as they
+ * arrive. Resolves once the files are written; the caller discards them when it does not keep them.
+ */
+function readForm(req: IncomingMessage, store: PhotoStore): Promise<RawForm> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
@@ -50,6 +56,11 @@ function readForm(req: IncomingMessage): Promise<RawForm> {
       return;
     }
     const form: RawForm = { fields: new Map(), photos: [], refusal: null };
+    const written: Promise<void>[] = [];
+    const fail = (failure: HttpFailure) => {
+      store.discard(form.photos);
+      reject(failure);
+    };
     const refuse = (failure: HttpFailure) => {
       form.refusal ??= failure;
     };
@@ -66,19 +77,28 @@ function readForm(req: IncomingMessage): Promise<RawForm> {
         stream.resume();
         return;
       }
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const photo: StagedPhoto = { file: store.stagingFile(), size: 0 };
+      form.photos.push(photo);
+      stream.on('data', (chunk: Buffer) => (photo.size += chunk.length));
       stream.on('limit', () => refuse(new HttpFailure(413, 'Фото має бути не більше 8 МБ.')));
-      stream.on('end', () => {
-        if (!stream.truncated) form.photos.push(Buffer.concat(chunks));
-      });
+      written.push(
+        new Promise((done, failed) =>
+          stream.pipe(createWriteStream(photo.file)).on('finish', done).on('error', failed),
+        ),
+      );
     });
     parser.on('filesLimit', () => refuse(new HttpFailure(413, 'Можна додати не більше трьох фото.')));
     parser.on('fieldsLimit', () => refuse(new HttpFailure(413, 'Форма містить забагато полів.')));
     parser.on('partsLimit', () => refuse(new HttpFailure(413, 'Форма містить забагато частин.')));
-    parser.on('error', () => reject(new HttpFailure(400, 'Форму заявки не вдалося прочитати.')));
-    parser.on('close', () => resolve(form));
-    req.on('error', reject);
+    const unreadable = () => fail(new HttpFailure(400, 'Форму заявки не вдалося прочитати.'));
+    parser.on('error', unreadable);
+    parser.on('close', () => {
+      Promise.all(written).then(
+        () => resolve(form),
+        () => fail(new HttpFailure(500, 'Фото не вдалося зберегти.')),
+      );
+    });
+    req.on('error', unreadable);
     req.pipe(parser);
   });
 }
@@ -87,12 +107,24 @@ function characters(text: string): number {
   return [...text].length;
 }
 
-/** Reads and checks a fault report; refusals carry the status and text that the driver sees. */
-export async function readIssueUpload(req: IncomingMessage): Promise<IssueUpload> {
+/**
+ * Reads and checks a fault report; refusals carry the status and text that the driver sees. The photos of
+ * a report it refuses are deleted here; those of one it returns are the caller's to keep or discard.
+ */
+export async function readIssueUpload(req: IncomingMessage, store: PhotoStore): Promise<IssueUpload> {
   if (mediaType(req) !== 'multipart/form-data') {
     throw new HttpFailure(415, 'Заявку потрібно надіслати як форму multipart/form-data.');
   }
-  const { fields, photos, refusal } = await readForm(req);
+  const form = await readForm(req, store);
+  try {
+    return checkedUpload(form);
+  } catch (refusal) {
+    store.discard(form.photos);
+    throw refusal;
+  }
+}
+
+function checkedUpload({ fields, photos, refusal }: RawForm): IssueUpload {
   if (refusal) throw refusal;
 
   const description = (fields.get('description') ?? '').trim();
@@ -111,7 +143,7 @@ export async function readIssueUpload(req: IncomingMessage): Promise<IssueUpload
   if (expectedRegistration === undefined) {
     throw new HttpFailure(422, 'Не вказано номер автобуса.');
   }
-  if (photos.some((photo) => photo.length === 0)) {
+  if (photos.some((photo) => photo.size === 0)) {
     throw new HttpFailure(422, 'Фото не містить даних.');
   }
   return { description, urgency, clientId, expectedRegistration, photos };

@@ -18,7 +18,17 @@ export function sendJson(
   body: Json,
   headers: Record<string, string> = {},
 ): void {
-  const content = Buffer.from(JSON.stringify(body), 'utf8');
+  sendJsonText(res, status, JSON.stringify(body), headers);
+}
+
+/** A JSON text as it is, with the headers of every API reply. */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  const content = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
@@ -45,18 +55,20 @@ export function mediaType(req: IncomingMessage): string {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
-/** Reads a small JSON body as text; a body of another type, too large or not UTF-8 is refused. */
-export async function readJsonText(req: IncomingMessage): Promise<string> {
+/** Reads a small JSON body as text; a body of another type, larger than `limit` or not UTF-8 is refused. */
+export async function readJsonText(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<string> {
   if (mediaType(req) !== 'application/json') {
     throw new HttpFailure(415, 'Очікуємо дані у форматі JSON.');
   }
   const chunks: Buffer[] = [];
   let size = 0;
+  // A body past the limit is read to its end all the same: leaving the loop would destroy the connection
+  // before the refusal could be sent. The request's time limit bounds how long that may take.
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > JSON_BODY_LIMIT) throw new HttpFailure(413, 'Запит завеликий.');
-    chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
   }
+  if (size > limit) throw new HttpFailure(413, 'Запит завеликий.');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
   } catch {

@@ -11,10 +11,8 @@ export interface RouteContext {
   reset(): Promise<void>;
 }
 
-export interface Reply {
-  status: number;
-  body: Json;
-}
+/** A JSON reply: a value the server writes, or a text sent as it is (for tests of replies it would not write). */
+export type Reply = { status: number; body: Json } | { status: number; text: string };
 
 export interface Route {
   method: 'GET' | 'POST';

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { apiRoutes } from './apiRoutes';
 import { packagePath, sendPackage } from './appPackage';
 import { createDemoState } from './demoData';
-import { devRoutes, isLoopback } from './devRoutes';
+import { checkDevRequest, devRoutes } from './devRoutes';
+import { PhotoStore } from './photoStore';
 import { sendPhoto } from './photos';
-import { HttpFailure, notFound, sendFailure, sendJson } from './replies';
+import { HttpFailure, notFound, sendFailure, sendJson, sendJsonText } from './replies';
 import { findRoute, pathSegments, type Route, type RouteContext } from './router';
 import { sendStaticFile } from './staticFiles';
 import type { DemoState } from './state';
@@ -21,12 +22,28 @@ export interface DemoServerOptions {
   demo?: boolean;
   /** The clock of every date the server writes and of token expiry. */
   now?: () => Date;
+  /** Replaces the time limits of a connection; only tests shorten them. */
+  limits?: ServerLimits;
 }
+
+/** How long a connection may take; a peer that keeps one open longer is cut off. */
+export interface ServerLimits {
+  /** The whole request, from its first byte to its last: past the app's 90 seconds for an upload. */
+  requestMs: number;
+  /** The request's headers, which a phone sends at once. */
+  headersMs: number;
+  /** A connection on which nothing arrives or leaves. */
+  idleMs: number;
+}
+
+const defaultLimits: ServerLimits = { requestMs: 100_000, headersMs: 20_000, idleMs: 30_000 };
 
 export interface DemoServer {
   /** Such as http://127.0.0.1:8780, without a trailing slash. */
   origin: string;
   port: number;
+  /** The temporary folder of the report photos; it goes with close(). */
+  photoFolder: string;
   close(): Promise<void>;
 }
 
@@ -39,15 +56,19 @@ function startsWith(segments: string[], prefix: string[]): boolean {
 async function answer(routes: Route[], context: RouteContext, res: ServerResponse, segments: string[]) {
   const { route, params } = findRoute(routes, context.req.method ?? '', segments);
   const reply = await route.handle(context, params);
-  sendJson(res, reply.status, reply.body);
+  if ('text' in reply) sendJsonText(res, reply.status, reply.text);
+  else sendJson(res, reply.status, reply.body);
 }
 
 /** Starts the demo server with fresh demo data. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const { port = 0, host = '127.0.0.1', staticDir = null, demo = true, now = () => new Date() } = options;
-  let state: DemoState = await createDemoState(now);
+  const limits = options.limits ?? defaultLimits;
+  const photos = new PhotoStore();
+  let state: DemoState = await createDemoState(now, photos);
   const reset = async () => {
-    state = await createDemoState(now);
+    photos.clear();
+    state = await createDemoState(now, photos);
   };
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -66,28 +87,39 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return sendPhoto(state, req, res, rawPath);
     }
     if (segments[0] === '__dev') {
-      if (!demo || !isLoopback(req.socket.remoteAddress)) throw notFound();
+      checkDevRequest(req, demo);
       return answer(devRoutes, context, res, segments.slice(1));
     }
     if (staticDir === null) throw notFound();
     return sendStaticFile(staticDir, req, res, segments);
   }
 
-  const server = createServer((req, res) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    dispatch(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpFailure) {
-        sendFailure(res, error);
-        return;
-      }
-      console.error('demo server:', error);
-      sendFailure(res, new HttpFailure(500, 'Внутрішня помилка сервера.'));
-    });
-  });
+  const server = createServer(
+    {
+      requestTimeout: limits.requestMs,
+      headersTimeout: limits.headersMs,
+      // Checked every second rather than every 30, so a limit holds to the second.
+      connectionsCheckingInterval: 1_000,
+    },
+    (req, res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Referrer-Policy', 'no-referrer');
+      dispatch(req, res).catch((error: unknown) => {
+        // A request cut off by a time limit or by its peer has no one left to answer.
+        if (res.headersSent || res.destroyed) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpFailure) {
+          sendFailure(res, error);
+          return;
+        }
+        console.error('demo server:', error);
+        sendFailure(res, new HttpFailure(500, 'Внутрішня помилка сервера.'));
+      });
+    },
+  );
+  server.setTimeout(limits.idleMs);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -102,9 +134,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     origin,
     port: address.port,
+    photoFolder: photos.folder,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          photos.remove();
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeAllConnections();
       }),
   };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { PasswordHash } from './passwords';
+import type { PhotoStore } from './photoStore';
 import type { Sessions } from './sessions';
 import type { AppPackage } from './appPackage';
 
@@ -21,6 +22,8 @@ export interface Driver {
   cardNumber: string | null;
   card: JsonRecord | null;
   activity: JsonRecord | null;
+  /** What "/me" answers instead of the profile record, as it is; set by a dev route to test the app. */
+  profileReply?: string;
 }
 
 export interface Deadline {
@@ -68,11 +71,6 @@ export interface Issue {
   photos: string[];
 }
 
-export interface Photo {
-  ownerId: string;
-  bytes: Buffer;
-}
-
 export interface DeviceRegistration {
   driverId: string;
   token: string;
@@ -101,8 +99,8 @@ export interface DemoState {
   vehicles: Map<string, Vehicle>;
   messages: Message[];
   issues: Issue[];
-  /** By photo path. */
-  photos: Map<string, Photo>;
+  /** Kept on disk, and outlasting a reset of the data, which empties it. */
+  photos: PhotoStore;
   devices: DeviceRegistration[];
   receipts: Receipt[];
   /** The build that "/android/version" offers, and its package. */
@@ -117,7 +115,5 @@ export function newId(): string {
 
 /** Keeps a photo for its owner and returns its path under the origin. */
 export function addPhoto(state: DemoState, ownerId: string, bytes: Buffer): string {
-  const path = `/photos/${randomBytes(16).toString('base64url')}.jpg`;
-  state.photos.set(path, { ownerId, bytes });
-  return path;
+  return state.photos.add(ownerId, bytes);
 }

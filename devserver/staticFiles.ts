@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { methodNotAllowed, notFound } from './replies';
@@ -45,13 +45,40 @@ async function fileSize(path: string): Promise<number | null> {
   }
 }
 
+const metaPolicy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The policy of a page as a header: the page's own from its meta tag, with what only a header can say,
+ * that no site may frame the app (a frame could trick a driver into taps they do not see).
+ */
+export function pagePolicy(html: string): string {
+  const own = metaPolicy
+    .exec(html)?.[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+  return [own, "frame-ancestors 'none'"].filter(Boolean).join('; ');
+}
+
+async function sendPage(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const page = await readFile(path);
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES['.html'],
+    'Content-Length': page.length,
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': pagePolicy(page.toString('utf8')),
+  });
+  res.end(req.method === 'HEAD' ? undefined : page);
+}
+
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   size: number,
   hashed: boolean,
-): void {
+): Promise<void> | void {
+  if (extname(path).toLowerCase() === '.html') return sendPage(req, res, path);
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,

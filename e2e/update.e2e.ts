@@ -177,6 +177,8 @@ describe('self-update', () => {
     const { page } = app;
     await signIn(app);
     const saved = savedFiles(page);
+    // The offer is on screen before the server stops accepting the token.
+    await cardButton(page, 'Оновити застосунок').waitFor();
     await devRoute(app.origin, 'expire-tokens', { driver: 'petrenko' });
     await cardButton(page, 'Оновити застосунок').tap();
     await updateCard(page)

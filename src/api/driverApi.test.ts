@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createHttpClient } from '../platform/http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { ApiError, DriverApi } from './driverApi';
 import { JsonNumber, jsonObject, writeJson, type JsonObject } from './json';
 
@@ -54,6 +54,19 @@ const trickle: Script = (response) => {
     clearTimeout(finish);
   });
 };
+
+/**
+ * A plain JSON content under a compression it does not have. Node 20's fetch leaves some of these, about
+ * 70 KB long, unsettled even after the abort fires.
+ */
+function lyingEncoding(encoding: string): Script {
+  return (response) => {
+    const content = Buffer.from(JSON.stringify({ a: 'x'.repeat(70_000) }));
+    response
+      .writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': encoding })
+      .end(content);
+  };
+}
 
 function header(received: Received, name: string): string | undefined {
   const at = received.rawHeaders.findIndex((item, i) => i % 2 === 0 && item.toLowerCase() === name);
@@ -202,6 +215,12 @@ const cases: Case[] = [
     timesOut: true,
     error: [noConnection, 0],
   },
+  ...['gzip', 'br', 'deflate'].map((encoding): Case => ({
+    name: `a 70 KB content whose ${encoding} encoding lies`,
+    script: lyingEncoding(encoding),
+    timesOut: true,
+    error: [noConnection, 0],
+  })),
   {
     name: 'a refused connection',
     origin: () => `http://127.0.0.1:${closedPort}`,
@@ -282,4 +301,37 @@ it.each(cases.map((item, index) => ({ ...item, index })))('$name', async (item) 
     expect(request).toBeDefined();
     item.sent(request as Received);
   }
+});
+
+describe('a platform that never settles a request', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const stalls = {
+    'while sending': (): HttpClient['send'] => never,
+    'while reading the content': (): HttpClient['send'] => async () => ({
+      status: 200,
+      contentType: 'application/json',
+      bytes: never,
+    }),
+  };
+
+  it.each(Object.entries(stalls))(
+    '%s still fails on time, with status 0, and aborts it',
+    async (_name, stall) => {
+      const sent: HttpRequest[] = [];
+      const send = stall();
+      const stalled: HttpClient = {
+        send: (request) => (sent.push(request), send(request)),
+        close: () => undefined,
+      };
+      const api = new DriverApi(stalled, origin, { timeoutMs: 300 });
+      const started = performance.now();
+      const error: unknown = await api.request('GET', '/me').catch((failure: unknown) => failure);
+      const elapsed = performance.now() - started;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ message: noConnection, status: 0 });
+      expect(elapsed).toBeGreaterThanOrEqual(295);
+      expect(elapsed).toBeLessThan(1000);
+      expect(sent[0].signal?.aborted).toBe(true);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { apiBase, serverOrigin } from '../app/config';
 import { files as deviceFiles, type Files, type PhotoFile } from '../platform/files';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http/definitions';
 import { decodeReply } from './charset';
+import { withinDeadline } from './deadline';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from './json';
 import { multipartForm, type FormPart, type MultipartForm } from './multipart';
 
@@ -99,13 +100,15 @@ export class DriverApi {
    * everything else (no connection, time-out, a bad address) status 0.
    */
   async request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    const abort = new AbortController();
     let reply: HttpReply;
     let content: Uint8Array;
     try {
-      // One deadline for the whole reply: the signal also aborts the reading of the content.
-      const signal = AbortSignal.timeout(this.#timeoutMs);
-      reply = await this.client.send(this.#buildRequest(method, path, body, signal));
-      content = await reply.bytes();
+      // One deadline for the whole reply, from the start to the last byte of the content.
+      ({ reply, content } = await withinDeadline(this.#timeoutMs, abort, async () => {
+        const reply = await this.client.send(this.#buildRequest(method, path, body, abort.signal));
+        return { reply, content: await reply.bytes() };
+      }));
     } catch {
       throw new ApiError(noConnectionText, 0);
     }
@@ -153,26 +156,23 @@ export class DriverApi {
   ): Promise<{ reply: HttpReply; content: Uint8Array }> {
     const { headersMs, bodyMs } = this.#uploadTimeouts;
     const abort = new AbortController();
-    let timer = setTimeout(() => abort.abort(), headersMs);
     try {
-      const reply = await this.client.send({
-        method: 'POST',
-        url: new URL(apiBase(this.#origin) + '/vehicle/issues').href,
-        headers: [
-          ['Authorization', authorization],
-          ['Content-Type', form.contentType],
-        ],
-        // Sent from the photos' own Blobs; the HTTP client gives the exact Content-Length from its size.
-        body: form.body,
-        signal: abort.signal,
-      });
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), bodyMs);
-      return { reply, content: await reply.bytes() };
+      const reply = await withinDeadline(headersMs, abort, () =>
+        this.client.send({
+          method: 'POST',
+          url: new URL(apiBase(this.#origin) + '/vehicle/issues').href,
+          headers: [
+            ['Authorization', authorization],
+            ['Content-Type', form.contentType],
+          ],
+          // Sent from the photos' own Blobs; the HTTP client gives the exact Content-Length from its size.
+          body: form.body,
+          signal: abort.signal,
+        }),
+      );
+      return { reply, content: await withinDeadline(bodyMs, abort, () => reply.bytes()) };
     } catch {
       throw new ApiError(uploadNoConnectionText, 0);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, jsonObject, parseJson, writeJson } from './json';
+import fc from 'fast-check';
+import { JsonNumber, jsonObject, maxJsonDepth, parseJson, writeJson, type JsonValue } from './json';
+import { checkProperty, propertyTimeoutMs } from '../testing/properties';
+import { jsonValue, nestedText } from '../testing/jsonArbitraries';
 
 describe('parseJson then writeJson', () => {
   it.each([
@@ -75,6 +78,38 @@ describe('parseJson', () => {
   });
 });
 
+describe('nesting', () => {
+  const object = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+  it.each([
+    ['lists at the limit are read', nestedText(maxJsonDepth), true],
+    ['lists one level past it are refused', nestedText(maxJsonDepth + 1), false],
+    ['objects at the limit are read', object(maxJsonDepth), true],
+    ['objects one level past it are refused', object(maxJsonDepth + 1), false],
+    ['a card number 2 500 levels deep is refused', `{"card_number":${nestedText(2_500)}}`, false],
+    ['a million open brackets are refused', '['.repeat(1_000_000), false],
+    ['brackets inside a text are no nesting', `{"a":"${'['.repeat(10_000)}"}`, true],
+    [
+      'siblings do not add up',
+      `[${Array(1_000)
+        .fill(nestedText(maxJsonDepth - 1))
+        .join(',')}]`,
+      true,
+    ],
+  ])('%s', (_name, text, read) => {
+    if (read) expect(writeJson(parseJson(text))).toBe(text);
+    else expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('the writer, and so every text form, takes any depth a value built in the app has', () => {
+    let deep: JsonValue = 'UA';
+    for (let level = 0; level < 200_000; level++) deep = level % 2 ? [deep] : new Map([['a', deep]]);
+    const text = writeJson(deep);
+    // Compared as a flag: a diff of a text this long would drown the report.
+    expect(text === '[{"a":'.repeat(100_000) + '"UA"' + '}]'.repeat(100_000)).toBe(true);
+  });
+});
+
 describe('writeJson', () => {
   it('writes non-ASCII as is and escapes only what JSON needs', () => {
     expect(writeJson('é/\u007f\u2028\u0001\n"\\')).toBe('"é/\u007f\u2028\\u0001\\n\\"\\\\"');
@@ -99,10 +134,88 @@ describe('JsonNumber', () => {
     expect(String(new JsonNumber('12.0'))).toBe('12.0');
   });
 
+  it.each([
+    ['3', true],
+    ['-3', true],
+    ['3.0', true],
+    ['3.000', true],
+    ['0.3e1', true],
+    ['300e-2', true],
+    ['1.5E+1', true],
+    ['-0.0', true],
+    ['0e-999999', true],
+    ['1e999999999999999999999', true],
+    ['12345678901234567890123.0', true],
+    ['3.5', false],
+    ['3.0000000000000001', false],
+    ['3e-1', false],
+    ['1000e-4', false],
+    ['1e-999999999999999999999', false],
+  ])('%s is whole: %s', (text, whole) => {
+    expect(new JsonNumber(text).isWhole).toBe(whole);
+  });
+
   it.each(['', ' 1', '1 ', '1.', '0x10', 'NaN', '1,5', '--1'])(
     'refuses %j, so that no bad JSON is written',
     (text) => {
       expect(() => new JsonNumber(text)).toThrow(SyntaxError);
     },
+  );
+});
+
+describe('properties', () => {
+  it(
+    'every value the reader can hold is written and read back to the same text',
+    async () => {
+      await checkProperty(
+        'json-round-trip',
+        fc.property(jsonValue(), (value) => {
+          const text = writeJson(value);
+          expect(writeJson(parseJson(text))).toBe(text);
+        }),
+        300,
+      );
+    },
+    propertyTimeoutMs,
+  );
+
+  it(
+    'any text is either read or refused with a SyntaxError, never anything else',
+    async () => {
+      const jsonish = fc.string({
+        unit: fc.constantFrom(...'{}[]",:0123456789.eE+-truefalsn \\u\n'),
+        maxLength: 60,
+      });
+      await checkProperty(
+        'json-any-text',
+        fc.property(fc.oneof(jsonish, fc.string({ unit: 'binary' })), (text) => {
+          try {
+            parseJson(text);
+          } catch (failure) {
+            expect(failure).toBeInstanceOf(SyntaxError);
+          }
+        }),
+        500,
+      );
+    },
+    propertyTimeoutMs,
+  );
+
+  it(
+    'nesting is read up to the limit and refused past it, at any depth',
+    async () => {
+      await checkProperty(
+        'json-depth',
+        fc.property(fc.integer({ min: 1, max: 20_000 }), fc.boolean(), (depth, objects) => {
+          const text = objects
+            ? '{"a":'.repeat(depth) + 'null' + '}'.repeat(depth)
+            : nestedText(depth, 'null');
+          if (depth <= maxJsonDepth) expect(writeJson(parseJson(text))).toBe(text);
+          else expect(() => parseJson(text)).toThrow(SyntaxError);
+        }),
+        200,
+      );
+    },
+    propertyTimeoutMs,
   );
 });

@@ -11,6 +11,18 @@ export class JsonNumber {
   get isInteger(): boolean {
     return !/[.eE]/.test(this.text);
   }
+  /** True when the value has no fractional part, however it is written: 3, 3.0, 0.3e1, 300e-2. */
+  get isWhole(): boolean {
+    const [, whole, fraction = '', exponent = '0'] = /^-?(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(
+      this.text,
+    ) as RegExpExecArray;
+    const digits = whole + fraction;
+    let end = digits.length;
+    while (end > 0 && digits[end - 1] === '0') end--;
+    if (end === 0) return true; // zero
+    // The value is its digits up to the last non-zero one times ten to this power: whole when not negative.
+    return digits.length - end - fraction.length + Number(exponent) >= 0;
+  }
   toNumber(): number {
     return Number(this.text);
   }
@@ -49,7 +61,8 @@ export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): Jso
 /**
  * Reads one JSON text (RFC 8259, nothing more lenient). Numbers stay JsonNumber with their literal,
  * objects become Maps in member order; of a repeated member the last value wins, in the place of the
- * first. Throws a SyntaxError that names the offset of the first fault.
+ * first. Lists and objects nest at most maxJsonDepth levels deep. Throws a SyntaxError that names the
+ * offset of the first fault.
  */
 export function parseJson(text: string): JsonValue {
   const reader = new JsonReader(text);
@@ -59,21 +72,68 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
-/** Compact JSON: no white space, members in map order, non-ASCII as is, only the escapes JSON needs. */
-export function writeJson(value: JsonValue): string {
+/** How deeply lists and objects may nest in a text the reader accepts; deeper is refused as unreadable. */
+export const maxJsonDepth = 256;
+
+/** A list or object being written: its members still to come (a list's without names) and how it closes. */
+interface OpenValue {
+  members: Iterator<readonly [name: string | null, value: JsonValue]>;
+  close: ']' | '}';
+  first: boolean;
+}
+
+function* unnamed(items: JsonValue[]): Generator<readonly [null, JsonValue]> {
+  for (const item of items) yield [null, item];
+}
+
+// JSON.stringify of a string escapes exactly the quote, the backslash, control characters and lone
+// surrogates (which UTF-8 could not carry), and nothing else.
+function scalarText(value: null | boolean | string | JsonNumber): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return String(value);
-  // JSON.stringify of a string escapes exactly the quote, the backslash, control characters and lone
-  // surrogates (which UTF-8 could not carry), and nothing else.
   if (typeof value === 'string') return JSON.stringify(value);
-  if (value instanceof JsonNumber) return value.text;
-  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item)).join(',')}]`;
-  const members = Array.from(value, ([key, item]) => `${JSON.stringify(key)}:${writeJson(item)}`);
-  return `{${members.join(',')}}`;
+  return value.text;
+}
+
+/**
+ * Compact JSON: no white space, members in map order, non-ASCII as is, only the escapes JSON needs.
+ * It keeps its own stack of open lists and objects, so no depth of nesting can overflow the call stack.
+ */
+export function writeJson(value: JsonValue): string {
+  let text = '';
+  const open: OpenValue[] = [];
+  let next: JsonValue | undefined = value;
+  for (;;) {
+    if (Array.isArray(next)) {
+      text += '[';
+      open.push({ members: unnamed(next), close: ']', first: true });
+    } else if (next instanceof Map) {
+      text += '{';
+      open.push({ members: next.entries(), close: '}', first: true });
+    } else if (next !== undefined) {
+      text += scalarText(next);
+    }
+    const innermost = open[open.length - 1];
+    if (innermost === undefined) return text;
+    const member = innermost.members.next();
+    if (member.done === true) {
+      text += innermost.close;
+      open.pop();
+      next = undefined;
+      continue;
+    }
+    const [name, item] = member.value;
+    if (!innermost.first) text += ',';
+    innermost.first = false;
+    if (name !== null) text += `${JSON.stringify(name)}:`;
+    next = item;
+  }
 }
 
 class JsonReader {
   private pos = 0;
+  /** Lists and objects open at the offset. */
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -83,6 +143,14 @@ class JsonReader {
 
   fail(): never {
     throw new SyntaxError(`Invalid JSON at offset ${this.pos}`);
+  }
+
+  /** Enters a list or object; past the depth limit the text is refused rather than read by deeper calls. */
+  private enter(): void {
+    if (++this.depth > maxJsonDepth) {
+      throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels at offset ${this.pos}`);
+    }
+    this.pos++;
   }
 
   skipSpace(): void {
@@ -109,9 +177,9 @@ class JsonReader {
 
   private object(): JsonObject {
     const members: JsonObject = new Map();
-    this.pos++;
+    this.enter();
     this.skipSpace();
-    if (this.skip('}')) return members;
+    if (this.skip('}')) return this.leave(members);
     do {
       this.skipSpace();
       if (this.text[this.pos] !== '"') this.fail();
@@ -122,20 +190,25 @@ class JsonReader {
       this.skipSpace();
     } while (this.skip(','));
     this.expect('}');
-    return members;
+    return this.leave(members);
   }
 
   private array(): JsonValue[] {
     const items: JsonValue[] = [];
-    this.pos++;
+    this.enter();
     this.skipSpace();
-    if (this.skip(']')) return items;
+    if (this.skip(']')) return this.leave(items);
     do {
       items.push(this.value());
       this.skipSpace();
     } while (this.skip(','));
     this.expect(']');
-    return items;
+    return this.leave(items);
+  }
+
+  private leave<T>(value: T): T {
+    this.depth--;
+    return value;
   }
 
   private string(): string {

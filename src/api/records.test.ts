@@ -178,12 +178,27 @@ describe('readProfile', () => {
 
   it.each([
     ['a text', '"5"'],
-    ['a fraction', '5.0'],
-    ['an exponent', '5e0'],
+    ['a fraction', '5.5'],
+    ['a fraction that only rounds to a whole number', '5.0000000000000001'],
+    ['a number beyond any count', '1e400'],
     ['true', 'true'],
   ])('a whole number given as %s counts as absent', (_name, value) => {
     const profile = readProfile(json(`{"schedule":{"days_remaining":${value}},"unread_count":${value}}`));
     expect(profile).toMatchObject({ schedule: { daysRemaining: null }, unreadCount: null });
+  });
+
+  it.each([
+    ['3', 3],
+    ['3.0', 3],
+    ['3e0', 3],
+    ['0.3E+1', 3],
+    ['-30e-1', -3],
+    ['-0.0', -0],
+  ])('a whole number written as %s counts as %d', (text, count) => {
+    const profile = readProfile(json(`{"schedule":{"days_remaining":${text}},"unread_count":${text}}`));
+    expect([profile.schedule.daysRemaining, profile.unreadCount]).toEqual([count, count]);
+    const vehicle = readVehicle(json(`{"registration":"AA1234BC","deadlines":[{"remaining":${text}}]}`));
+    expect(vehicle?.deadlines[0].remaining).toBe(count);
   });
 
   it('a date member that is not a text counts as absent', () => {

@@ -33,10 +33,15 @@ function requiredText(record: JsonObject, key: string): string {
   return value;
 }
 
-/** A whole number written as an integer literal; null for anything else. */
+/**
+ * A number whose value is whole, however it is written (3, 3.0, 3e0); null for anything else, and for a
+ * number too large to count with.
+ */
 function wholeNumber(record: JsonObject, key: string): number | null {
   const value = member(record, key);
-  return value instanceof JsonNumber && value.isInteger ? value.toNumber() : null;
+  if (!(value instanceof JsonNumber) || !value.isWhole) return null;
+  const count = value.toNumber();
+  return Number.isFinite(count) ? count : null;
 }
 
 /** A nested object; anything else counts as an empty one. */

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHttpClient } from '../platform/http';
+import { createHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
 import type { PhotoFile } from '../platform/files';
 import { FakeFiles } from '../platform/files/testing';
 import { readForm } from '../testing/multipartForm';
@@ -173,6 +173,15 @@ describe('the reply to a fault report', () => {
       [noConnection, 0],
       [250 + bodyMs, 250 + bodyMs + 400],
     ],
+    [
+      'a 70 KB JSON body under a gzip encoding it does not have, which the platform may never settle',
+      (response) =>
+        response
+          .writeHead(201, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' })
+          .end(JSON.stringify({ a: 'x'.repeat(70_000) })),
+      [noConnection, 0],
+      [bodyMs, bodyMs + 400],
+    ],
   ])('%s', async (_name, answer, error, elapsedMs) => {
     script = answer;
     const started = performance.now();
@@ -184,6 +193,29 @@ describe('the reply to a fault report', () => {
       expect(elapsed).toBeGreaterThanOrEqual(elapsedMs[0] - 5);
       expect(elapsed).toBeLessThan(elapsedMs[1]);
     }
+  });
+});
+
+describe('a platform that never settles the upload', () => {
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    ['while sending', never, headersMs],
+    [
+      'while reading the reply',
+      async () => ({ status: 201, contentType: 'application/json', bytes: never }),
+      bodyMs,
+    ],
+  ])('%s still fails on its limit, with status 0, and aborts it', async (_name, send, limitMs) => {
+    const sent: HttpRequest[] = [];
+    const stalled: HttpClient = { send: (request) => (sent.push(request), send()), close: () => undefined };
+    const api = new DriverApi(stalled, origin, { files, uploadTimeouts: { headersMs, bodyMs } });
+    const started = performance.now();
+    const result = await outcome(report(api));
+    const elapsed = performance.now() - started;
+    expect(apiFailure(result)).toMatchObject({ message: noConnection, status: 0 });
+    expect(elapsed).toBeGreaterThanOrEqual(limitMs - 5);
+    expect(elapsed).toBeLessThan(limitMs + 400);
+    expect(sent[0].signal?.aborted).toBe(true);
   });
 });
 

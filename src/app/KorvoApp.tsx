@@ -1,6 +1,12 @@
+import { lazy } from 'react';
 import type { HomeServices } from '../home/homeServices';
 import { ui, UiPages } from '../platform/ui';
 import { DriverHome } from './DriverHome';
+
+// Every full page sits inside the app's error boundary, which loads with the first page that opens.
+const PageBoundary = lazy(() =>
+  import('../home/ErrorBoundary').then((module) => ({ default: module.PageBoundary })),
+);
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -19,7 +25,7 @@ export function KorvoApp({ services }: { services: HomeServices }) {
   return (
     <ion-app>
       <DriverHome services={services} />
-      <UiPages ui={ui()} />
+      <UiPages ui={ui()} frame={PageBoundary} />
     </ion-app>
   );
 }

@@ -240,4 +240,10 @@ describe('textForm', () => {
     ]);
     expect(textForm(value)).toBe('{"b":[1,"a",null],"a":12.0}');
   });
+
+  it('writes a card number nested 10 000 levels deep without running out of stack', () => {
+    let value: JsonValue = 'UA';
+    for (let level = 0; level < 10_000; level++) value = [value];
+    expect(textForm(value) === '['.repeat(10_000) + '"UA"' + ']'.repeat(10_000)).toBe(true);
+  });
 });

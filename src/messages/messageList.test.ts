@@ -146,7 +146,8 @@ describe('message operations', () => {
   it.each([
     ['the server count, even 0, wins', new JsonNumber('0'), 0],
     ['without a server count the unread messages are counted', null, 2],
-    ['a count that is not a whole number is ignored', new JsonNumber('1.0'), 2],
+    ['a whole count written with a fraction counts', new JsonNumber('1.0'), 1],
+    ['a count that is not a whole number is ignored', new JsonNumber('1.5'), 2],
   ])('unread count: %s', (_case, count, expected) => {
     t.home.profile = count === null ? new Map() : new Map([['unread_count', count]]);
     expect(t.home.unreadCount).toBe(expected);

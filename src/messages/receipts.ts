@@ -1,5 +1,6 @@
 import { apiBase, serverOrigin } from '../app/config';
 import { JsonNumber, jsonObject, writeJson } from '../api/json';
+import { withinDeadline } from '../api/deadline';
 import { createHttpClient } from '../platform/http';
 import type { PushMessage } from '../platform/push/definitions';
 
@@ -26,15 +27,20 @@ export async function reportReceipt(message: PushMessage, origin: string = serve
   );
   // A client of its own, closed afterwards: the receipt shares no connection with the session.
   const client = createHttpClient();
+  const abort = new AbortController();
   try {
-    const reply = await client.send({
-      method: 'POST',
-      url: apiBase(origin) + '/receipts',
-      headers: [['Content-Type', 'application/json']],
-      body: new TextEncoder().encode(body),
-      signal: AbortSignal.timeout(receiptTimeoutMs),
+    // The app's own timer, as for every server call: AbortSignal.timeout is missing from older WebViews,
+    // and a platform that never settles the request must not hold up the push handlers that wait here.
+    await withinDeadline(receiptTimeoutMs, abort, async () => {
+      const reply = await client.send({
+        method: 'POST',
+        url: apiBase(origin) + '/receipts',
+        headers: [['Content-Type', 'application/json']],
+        body: new TextEncoder().encode(body),
+        signal: abort.signal,
+      });
+      await reply.bytes();
     });
-    await reply.bytes();
   } catch {
     // Nothing is reported, stored or retried.
   } finally {

@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 
@@ -7,3 +7,8 @@ if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
+
+// The toolkit's app root defers its own start-up work to a timer when the page has no idle callback (happy-dom
+// has none), and that timer can be set after the root is already gone. Let it run while the page still exists
+// rather than after the test environment is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));

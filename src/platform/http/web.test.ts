@@ -98,6 +98,42 @@ describe('WebHttpClient', () => {
     client.close();
   });
 
+  it('works, aborts and closes on a platform without AbortSignal.any (WebView before 116)', async () => {
+    const any = Object.getOwnPropertyDescriptor(AbortSignal, 'any');
+    Reflect.deleteProperty(AbortSignal, 'any');
+    try {
+      const client = new WebHttpClient();
+      const ok = await client.send({ method: 'GET', url: `${origin}/order`, headers: [] });
+      expect(new TextDecoder().decode(await ok.bytes())).toBe('{"ok":true}');
+      const controller = new AbortController();
+      const aborted = client.send({
+        method: 'GET',
+        url: `${origin}/hold-headers`,
+        headers: [],
+        signal: controller.signal,
+      });
+      controller.abort();
+      await expect(aborted).rejects.toThrow();
+      const closed = client.send({ method: 'GET', url: `${origin}/hold-headers`, headers: [] });
+      client.close();
+      await expect(closed).rejects.toThrow();
+    } finally {
+      if (any) Object.defineProperty(AbortSignal, 'any', any);
+    }
+  });
+
+  it('a signal aborted before the send stops it at once', async () => {
+    const client = new WebHttpClient();
+    const sent = client.send({
+      method: 'GET',
+      url: `${origin}/order`,
+      headers: [],
+      signal: AbortSignal.abort(),
+    });
+    await expect(sent).rejects.toThrow();
+    client.close();
+  });
+
   it("the request's own signal aborts the reading of its content", async () => {
     const client = new WebHttpClient();
     const controller = new AbortController();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export interface ConfirmOptions {
   title: string;
@@ -22,6 +22,9 @@ export interface PageOptions {
    */
   canGoBack?: () => boolean;
 }
+
+/** What each full page is drawn inside, such as the app's error boundary; `close` goes back without a result. */
+export type PageFrame = ComponentType<{ close: () => void; children: ReactNode }>;
 
 /** Dialogs, snack bars and full pages over the home screen. */
 export interface Ui {

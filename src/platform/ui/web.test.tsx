@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
@@ -35,6 +36,32 @@ describe('full pages over the home screen', () => {
     await screen.findByText('Нова заявка');
     act(() => ui.openPages()[0].dismissed());
     close('late');
+    expect(await opened).toBeUndefined();
+  });
+
+  it('draws each page inside the frame the app gives, which can close it without a result', async () => {
+    const ui = new WebUi();
+    function Frame({ close, children }: { close: () => void; children: ReactNode }) {
+      return (
+        <section aria-label="рамка">
+          {children}
+          <button onClick={close}>Закрити</button>
+        </section>
+      );
+    }
+    render(
+      <IonApp>
+        <UiPages ui={ui} frame={Frame} />
+      </IonApp>,
+    );
+    let opened!: Promise<string | undefined>;
+    act(() => {
+      opened = ui.openPage<string>(() => <p>Нова заявка</p>);
+    });
+    expect((await screen.findByText('Нова заявка')).closest('section')?.getAttribute('aria-label')).toBe(
+      'рамка',
+    );
+    fireEvent.click(screen.getByText('Закрити'));
     expect(await opened).toBeUndefined();
   });
 });

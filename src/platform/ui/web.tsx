@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import type { ConfirmOptions, PageContent, PageOptions, Ui } from './definitions';
+import type { ConfirmOptions, PageContent, PageFrame, PageOptions, Ui } from './definitions';
 import type { BackEntries } from './backEntries';
 
 export interface OpenPage {
@@ -101,13 +101,13 @@ export class WebUi implements Ui {
 
 const PageModals = lazy(() => import('./PageModals'));
 
-/** Renders the full pages that are open, each over the home screen. */
-export function UiPages({ ui }: { ui: WebUi }) {
+/** Renders the full pages that are open, each over the home screen and inside `frame` when one is given. */
+export function UiPages({ ui, frame }: { ui: WebUi; frame?: PageFrame }) {
   const pages = useSyncExternalStore(ui.subscribe, ui.openPages);
   if (pages.length === 0) return null;
   return (
     <Suspense>
-      <PageModals pages={pages} />
+      <PageModals pages={pages} frame={frame} />
     </Suspense>
   );
 }
