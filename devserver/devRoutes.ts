@@ -1,5 +1,6 @@
 import { isoInstant } from './dates';
 import { issueRecord, messageRecord } from './records';
+import { announceMessage, pushRoutes } from './pushRoutes';
 import { HttpFailure, readJsonObject } from './replies';
 import { ok, type Route } from './router';
 import { newId, type DemoState, type Driver, type Message } from './state';
@@ -34,7 +35,8 @@ export const devRoutes: Route[] = [
   {
     method: 'POST',
     path: 'messages',
-    handle: async ({ state, req, now }) => {
+    handle: async (context) => {
+      const { state, req, now } = context;
       const { driver: id, title, body, kind } = await readJsonObject(req);
       const driver = namedDriver(state, id);
       if (typeof title !== 'string' || typeof body !== 'string' || !isKind(kind)) {
@@ -53,7 +55,9 @@ export const devRoutes: Route[] = [
         readAt: null,
       };
       state.messages.push(message);
-      return { status: 201, body: { message: messageRecord(message) } };
+      // The company's server announces each new message to the driver's phones.
+      const push = announceMessage(context, message);
+      return { status: 201, body: { message: messageRecord(message), push } };
     },
   },
   {
@@ -110,4 +114,5 @@ export const devRoutes: Route[] = [
       return ok({ issues: issues.map((issue) => ({ ...issueRecord(issue), client_id: issue.clientId })) });
     },
   },
+  ...pushRoutes,
 ];

@@ -4,6 +4,7 @@ import { apiRoutes } from './apiRoutes';
 import { createDemoState } from './demoData';
 import { devRoutes, isLoopback } from './devRoutes';
 import { sendPhoto } from './photos';
+import { DemoPushService, type PushLimits } from './pushService';
 import { HttpFailure, notFound, sendFailure, sendJson } from './replies';
 import { findRoute, pathSegments, type Route, type RouteContext } from './router';
 import { sendStaticFile } from './staticFiles';
@@ -20,6 +21,8 @@ export interface DemoServerOptions {
   demo?: boolean;
   /** The clock of every date the server writes and of token expiry. */
   now?: () => Date;
+  /** Limits of the demo push service other than its defaults. */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface DemoServer {
@@ -43,8 +46,16 @@ async function answer(routes: Route[], context: RouteContext, res: ServerRespons
 
 /** Starts the demo server with fresh demo data. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const { port = 0, host = '127.0.0.1', staticDir = null, demo = true, now = () => new Date() } = options;
+  const {
+    port = 0,
+    host = '127.0.0.1',
+    staticDir = null,
+    demo = true,
+    now = () => new Date(),
+    pushLimits = {},
+  } = options;
   let state: DemoState = await createDemoState(now);
+  const push = new DemoPushService(pushLimits);
   const reset = async () => {
     state = await createDemoState(now);
   };
@@ -53,7 +64,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const rawPath = (req.url ?? '/').split('?')[0];
     const segments = rawPath.startsWith('/') ? pathSegments(rawPath) : null;
     if (segments === null) throw new HttpFailure(400, 'Некоректна адреса запиту.');
-    const context: RouteContext = { state, req, now, reset };
+    const context: RouteContext = { state, req, now, reset, push };
 
     if (startsWith(segments, API_PREFIX))
       return answer(apiRoutes, context, res, segments.slice(API_PREFIX.length));
@@ -65,6 +76,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (segments[0] === '__dev') {
       if (!demo || !isLoopback(req.socket.remoteAddress)) throw notFound();
       return answer(devRoutes, context, res, segments.slice(1));
+    }
+    // The demo push service, for the app's demo transport: on the same terms as the dev routes.
+    if (segments[0] === '__push') {
+      if (!demo || !isLoopback(req.socket.remoteAddress)) throw notFound();
+      return push.handle(req, res, segments.slice(1));
     }
     if (staticDir === null) throw notFound();
     return sendStaticFile(staticDir, req, res, segments);
@@ -101,6 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port: address.port,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        push.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
