@@ -5,7 +5,22 @@ import type { DemoServerOptions } from './server';
 import { API, call, demoToken, useDemoServer } from './testing';
 
 /** A stream as a page holds it: its status, and the events and comment lines it has sent so far. */
-async function openStream(origin: string, token: string | null) {
+interface OpenStream {
+  status: number;
+  contentType: string | null;
+  events: StreamEvent[];
+  text(): string;
+  ended(): boolean;
+  pushes(): { notification?: object; data: Record<string, string> }[];
+  close(): Promise<void>;
+}
+
+const opened: OpenStream[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((stream) => stream.close()));
+});
+
+async function openStream(origin: string, token: string | null): Promise<OpenStream> {
   const controller = new AbortController();
   const reply = await fetch(`${origin}/__push/stream`, {
     headers: token === null ? {} : { 'Push-Token': token },
@@ -29,7 +44,7 @@ async function openStream(origin: string, token: string | null) {
     }
     ended = true;
   })();
-  const stream = {
+  const stream: OpenStream = {
     status: reply.status,
     contentType: reply.headers.get('content-type'),
     events,
@@ -46,11 +61,6 @@ async function openStream(origin: string, token: string | null) {
   if (reply.status === 200) await vi.waitFor(() => expect(text).toContain(': connected'));
   return stream;
 }
-
-const opened: Awaited<ReturnType<typeof openStream>>[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((stream) => stream.close()));
-});
 
 function usePushServer(options: DemoServerOptions = {}) {
   const server = useDemoServer(options);
