@@ -10,6 +10,7 @@ import {
   type VersionRecord,
 } from '../api/records';
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
+import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
 import { failureText } from './failure';
@@ -20,6 +21,13 @@ import { logout } from '../session/logout';
 import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
+import type { CheckPushOptions } from '../messages/pushRegistration';
+
+const ignore = () => undefined;
+// Push is needed only once a driver is signed in, so its modules load then, not with the login screen.
+// Its operations never fail; one whose module cannot load does nothing.
+const pushRegistration = () => import('../messages/pushRegistration');
+const pushHandlers = () => import('../messages/pushHandlers');
 
 type Operation = (...args: never[]) => unknown;
 /** What is not data: the client, the stores, what is derived, and the services. */
@@ -143,11 +151,20 @@ export class DriverHomeState {
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();
+    if (!this.services.pushAvailable) return;
+    const push = this.services.push;
+    this.messageSubscription = push.onForegroundMessage(
+      (message) => void this.handleForegroundMessage(message),
+    );
+    this.openedSubscription = push.onOpenedMessage((message) => void this.handleOpenedMessage(message));
+    void push.launchMessage().then(this.handleLaunchMessage);
+    this.tokenSubscription = push.onTokenRefresh((token) => void this.handleTokenRefresh(token));
   }
 
   lifecycleChanged(state: LifecycleState): void {
     if (state !== 'resumed' || !this.loggedIn) return;
-    void this.refreshMessages().catch(() => undefined);
+    void this.refreshMessages().catch(ignore);
+    void this.checkPush();
   }
 
   dispose(): void {
@@ -200,4 +217,15 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
+  checkPush = (options?: CheckPushOptions) =>
+    pushRegistration().then((m) => m.checkPush(this, options), ignore);
+  registerToken = (token: string) => pushRegistration().then((m) => m.registerToken(this, token));
+  handleTokenRefresh = (token: string) =>
+    pushRegistration().then((m) => m.handleTokenRefresh(this, token), ignore);
+  handleForegroundMessage = (message: PushMessage) =>
+    pushHandlers().then((m) => m.handleForegroundMessage(this, message), ignore);
+  handleOpenedMessage = (message: PushMessage) =>
+    pushHandlers().then((m) => m.handleOpenedMessage(this, message), ignore);
+  handleLaunchMessage = (message: PushMessage | null) =>
+    pushHandlers().then((m) => m.handleLaunchMessage(this, message), ignore);
 }

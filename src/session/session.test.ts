@@ -70,8 +70,8 @@ describe('sign-in and session', () => {
       expect(t.home.driverName).toBe('Олена Коваль');
       expect(t.home.passwordController.text).toBe('');
       expect(t.storage.values.get('driver_session')).toBe('{"token":"tok-1","name":"Олена Коваль"}');
-      expect(server.requests.at(-1)).toMatchObject({
-        path: '/messages',
+      // Login waits for the push check after the messages, so the profile request may come first.
+      expect(server.requests.find((r) => r.path === '/messages')).toMatchObject({
         headers: { authorization: 'Bearer tok-1' },
       });
       expect(t.home.busy).toBe(false);
