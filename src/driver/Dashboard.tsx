@@ -10,6 +10,7 @@ import { displayDate } from '../home/format';
 import { pageList } from '../home/pageList';
 import { isImportantMessage } from '../messages/messageList';
 import { countdownLook, UploadCountdown } from './UploadCountdown';
+import { settingsCards } from './settingsCards';
 import './Dashboard.css';
 
 function schedulePanel({ schedule }: Profile): ReactNode {
@@ -94,6 +95,7 @@ function messagesPanel(home: DriverHomeState): ReactNode {
 export function dashboard(home: DriverHomeState): ReactNode {
   const profile = home.profileView;
   return pageList(home, 'Вітаємо, ' + home.driverName, [
+    ...settingsCards(home),
     ...profileStatus(home),
     schedulePanel(profile),
     cardPanel(home, profile),

@@ -4,6 +4,7 @@ import { logOutOutline } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';
 import { pageList } from '../home/pageList';
+import { settingsCards } from './settingsCards';
 
 export function profilePage(home: DriverHomeState): ReactNode {
   return pageList(home, 'Профіль', [
@@ -12,6 +13,7 @@ export function profilePage(home: DriverHomeState): ReactNode {
       [detailRow('Категорія', 'Водій'), detailRow('Версія застосунку', home.installedVersion)],
       'driver',
     ),
+    ...settingsCards(home),
     <IonButton
       key="logout"
       className="korvo-logout"
