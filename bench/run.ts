@@ -1,6 +1,7 @@
 /** npm run bench: builds nothing itself (scripts/bench.mjs builds first) and prints each figure. */
 import { measureFirstScreen } from './firstScreen';
 import { measureRedraws } from './redraw';
+import { measurePushDelivery } from './pushDelivery';
 
 const first = await measureFirstScreen();
 console.log('First screen');
@@ -25,3 +26,8 @@ console.log(
 console.log(
   `  dashboard:              ${redraws.dashboard.toFixed(1)} ms, at 4x: ${redraws.dashboardSlow.toFixed(1)} ms`,
 );
+
+const push = await measurePushDelivery();
+console.log(`Push over loopback, demo push service (median of ${push.runs}; slowest)`);
+console.log(`  dev route send to notification shown:   ${push.toShownMs} ms; ${push.toShownMaxMs} ms`);
+console.log(`  dev route send to refreshed inbox:      ${push.toListedMs} ms; ${push.toListedMaxMs} ms`);
