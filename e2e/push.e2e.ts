@@ -224,3 +224,23 @@ test('a push after the driver signed out is shown and confirmed, but fetches not
   expect(fetched).toEqual(['/receipts']);
   app.expectNoErrors();
 });
+
+test('a device token the push service no longer knows is replaced and registered again', async ({ app }) => {
+  const { page } = app;
+  await signedInWithPush(app);
+  const [first] = await devices(app);
+  // As after a restart of the demo server: the stored token means nothing to the service any more.
+  await page.evaluate(() => localStorage.setItem('korvo_demo_push_token', 'x'.repeat(43)));
+  await page.reload();
+  await page.getByText('Вітаємо, Іван Петренко').waitFor();
+  // The old registration stays on the server, which learns from the push service which tokens are gone.
+  const replaced = (token: string) => token !== first.token && token !== 'x'.repeat(43);
+  await expect
+    .poll(() => devices(app).then((list) => list.some((device) => replaced(device.token))), arrival)
+    .toBe(true);
+  const { message } = await addMessage(app, 'petrenko', 'Після нового токена');
+  await expect
+    .poll(() => tray(app.context), arrival)
+    .toEqual([{ title: 'Після нового токена', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` }]);
+  app.expectNoErrors([/401/]);
+});
