@@ -32,14 +32,14 @@ export class WebPushMessaging implements PushMessaging {
 
   /**
    * The background entry runs in the service worker, whose script carries it: registering that worker is
-   * registering the entry. The registration starts here and is not waited for, so the first screen does
-   * not wait for the worker's script; a failure shows at the first check, which tries again.
+   * registering the entry. The worker is registered with the link, when the home screen first listens, so
+   * the first screen waits neither for the worker's script nor for the link; a failure shows at the first
+   * check, which tries again.
    */
   async registerBackgroundEntry(_entry: BackgroundEntry): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) {
       throw new Error('This browser has no service workers.');
     }
-    this.linked().catch(() => undefined);
   }
 
   permissionStatus(): Promise<PermissionStatus> {
