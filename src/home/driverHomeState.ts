@@ -24,8 +24,8 @@ import { refreshProfile } from '../driver/profile';
 import type { CheckPushOptions } from '../messages/pushRegistration';
 
 const ignore = () => undefined;
-// Push is needed only once a driver is signed in, so its modules load then, not with the login screen.
-// Its operations never fail; one whose module cannot load does nothing.
+// The push operations load when first used, so the login screen does not carry them. Like the operations
+// themselves, a module that cannot load fails no caller, except registerToken's, which expects failures.
 const pushRegistration = () => import('../messages/pushRegistration');
 const pushHandlers = () => import('../messages/pushHandlers');
 
