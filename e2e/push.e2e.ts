@@ -24,6 +24,9 @@ type Added = {
   push: { sent: number; delivery: string; receipt: string };
 };
 
+/** The deliveries the server has had confirmed, in order. */
+const confirmed = (app: AppUnderTest) => receipts(app).then((list) => list.map((r) => r.delivery));
+
 const devices = (app: AppUnderTest) => dev<Devices>(app.origin, 'devices').then((reply) => reply.devices);
 const receipts = (app: AppUnderTest) => dev<Receipts>(app.origin, 'receipts').then((reply) => reply.receipts);
 const addMessage = (app: AppUnderTest, driver: string, title: string) =>
@@ -118,23 +121,25 @@ test('a push in the foreground shows one notification per message, and deleting 
 
   const { message, push } = await addMessage(app, 'petrenko', 'Новий рейс');
   expect(push.sent).toBe(1);
-  await expect
-    .poll(() => tray(app.context), arrival)
-    .toEqual([{ title: 'Новий рейс', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` }]);
+  // The app shows the notification, then confirms it, then refreshes the list.
   await page.locator('.korvo-message-title', { hasText: 'Новий рейс' }).waitFor();
   await expect
     .poll(() => receipts(app), arrival)
     .toEqual([{ delivery: push.delivery, receipt: push.receipt, received_at: expect.any(String) }]);
+  expect(await tray(app.context)).toEqual([
+    { title: 'Новий рейс', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` },
+  ]);
 
   // A second push for the same message replaces its notification.
   await dev(app.origin, 'push', {
     driver: 'petrenko',
     notification: { title: 'Рейс перенесено', body: 'Виїзд о 7:00.' },
-    data: { message_id: message.id },
+    data: { message_id: message.id, delivery: '902', receipt: 'r-902' },
   });
-  await expect
-    .poll(() => tray(app.context), arrival)
-    .toEqual([{ title: 'Рейс перенесено', body: 'Виїзд о 7:00.', tag: `0:${message.id}` }]);
+  await expect.poll(() => confirmed(app), arrival).toEqual([push.delivery, '902']);
+  expect(await tray(app.context)).toEqual([
+    { title: 'Рейс перенесено', body: 'Виїзд о 7:00.', tag: `0:${message.id}` },
+  ]);
   await app.screenshot('push-foreground-inbox');
 
   const newest = page.locator('.korvo-message', { hasText: 'Новий рейс' });
@@ -159,13 +164,14 @@ test('a push with the app closed is confirmed by the service worker and shown; i
     from: '1234',
     fcmMessageId: 'f-1',
   });
-  await expect.poll(() => sent, arrival).toHaveLength(1);
+  // The worker shows the notification, then confirms the delivery.
+  await expect.poll(() => confirmed(app), arrival).toEqual(['17']);
+  // The browser reports the worker's request on its own time.
+  await expect.poll(() => sent.length, arrival).toBe(1);
   expect(sent[0].body).toBe('{"delivery":17,"receipt":"r-1"}');
   expect(sent[0].headers).toMatchObject({ 'content-type': 'application/json' });
   expect(sent[0].headers).not.toHaveProperty('authorization');
-  await expect
-    .poll(() => tray(context), arrival)
-    .toEqual([{ title: 'Зміна маршруту', body: 'Об’їзд через Бровари.', tag: '' }]);
+  expect(await tray(context)).toEqual([{ title: 'Зміна маршруту', body: 'Об’їзд через Бровари.', tag: '' }]);
 
   // The tap opens the app (the page the browser would open), which starts on the messages tab and confirms again.
   await tapNotification(context, 'Зміна маршруту');
@@ -173,9 +179,7 @@ test('a push with the app closed is confirmed by the service worker and shown; i
   await page.goto(origin + '/');
   await expect.poll(() => tab(page, 'Повідомлення').getAttribute('aria-selected'), arrival).toBe('true');
   await page.getByText('Мої повідомлення').waitFor();
-  await expect
-    .poll(() => receipts(app).then((list) => list.map((r) => r.delivery)), arrival)
-    .toEqual(['17', '17']);
+  await expect.poll(() => confirmed(app), arrival).toEqual(['17', '17']);
   expect(await tray(context)).toEqual([]);
 });
 
@@ -189,7 +193,8 @@ test('a tap on a push notification brings the open app to the messages tab and c
     notification: { title: 'Нагадування', body: 'Передайте дані картки.' },
     data: { delivery: '21', receipt: 'r-2' },
   });
-  await expect.poll(() => tray(context), arrival).toHaveLength(1);
+  await expect.poll(() => confirmed(app), arrival).toEqual(['21']);
+  expect(await tray(context)).toHaveLength(1);
 
   const page = await context.newPage();
   await page.goto(origin + '/');
@@ -197,9 +202,7 @@ test('a tap on a push notification brings the open app to the messages tab and c
   expect(await tab(page, 'Головна').getAttribute('aria-selected')).toBe('true');
   await tapNotification(context, 'Нагадування');
   await expect.poll(() => tab(page, 'Повідомлення').getAttribute('aria-selected'), arrival).toBe('true');
-  await expect
-    .poll(() => receipts(app).then((list) => list.map((r) => r.delivery)), arrival)
-    .toEqual(['21', '21']);
+  await expect.poll(() => confirmed(app), arrival).toEqual(['21', '21']);
 });
 
 test('a push after the driver signed out is shown and confirmed, but fetches nothing', async ({ app }) => {
@@ -215,12 +218,10 @@ test('a push after the driver signed out is shown and confirmed, but fetches not
     if (path.startsWith('/driver-app/')) fetched.push(path.replace('/driver-app/api/v1', ''));
   });
   const { message, push } = await addMessage(app, 'petrenko', 'Після виходу');
-  await expect
-    .poll(() => tray(app.context), arrival)
-    .toEqual([{ title: 'Після виходу', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` }]);
-  await expect
-    .poll(() => receipts(app).then((list) => list.map((r) => r.delivery)), arrival)
-    .toEqual([push.delivery]);
+  await expect.poll(() => confirmed(app), arrival).toEqual([push.delivery]);
+  expect(await tray(app.context)).toEqual([
+    { title: 'Після виходу', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` },
+  ]);
   expect(fetched).toEqual(['/receipts']);
   app.expectNoErrors();
 });
@@ -238,9 +239,10 @@ test('a device token the push service no longer knows is replaced and registered
   await expect
     .poll(() => devices(app).then((list) => list.some((device) => replaced(device.token))), arrival)
     .toBe(true);
-  const { message } = await addMessage(app, 'petrenko', 'Після нового токена');
-  await expect
-    .poll(() => tray(app.context), arrival)
-    .toEqual([{ title: 'Після нового токена', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` }]);
+  const { message, push } = await addMessage(app, 'petrenko', 'Після нового токена');
+  await expect.poll(() => confirmed(app), arrival).toEqual([push.delivery]);
+  expect(await tray(app.context)).toEqual([
+    { title: 'Після нового токена', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` },
+  ]);
   app.expectNoErrors([/401/]);
 });

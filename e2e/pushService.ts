@@ -41,7 +41,10 @@ export interface TrayEntry {
   tag: string;
 }
 
-/** The app's notifications on display. */
+/**
+ * The app's notifications on display. Ask once the app is done showing: while the browser is still putting
+ * a notification up, asking for the list makes it forget that one (headless Chromium).
+ */
 export async function tray(context: BrowserContext): Promise<TrayEntry[]> {
   const worker = await appWorker(context);
   return worker.evaluate(async () => {

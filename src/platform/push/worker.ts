@@ -91,8 +91,9 @@ export function servePushes(scope: WorkerScope, settings: WorkerPushSettings): v
   async function arrived(payload: string | null | undefined): Promise<void> {
     const message = readPushPayload(payload);
     if (!message || (await toVisiblePage(message))) return;
-    // One failing does not keep the other from running; neither has anyone to report to.
-    await Promise.allSettled([showAsPushService(message), backgroundEntry(message)]);
+    // Shown as it arrives, then confirmed; a failure of either has no one to report to and stops neither.
+    await showAsPushService(message).catch(() => undefined);
+    await backgroundEntry(message).catch(() => undefined);
   }
 
   async function tapped(data: unknown): Promise<void> {
