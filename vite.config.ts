@@ -2,7 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
-import { checkedOrigin, contentSecurityPolicy } from './scripts/buildSettings.ts';
+import { checkedOrigin, contentSecurityPolicy, pushTransport } from './scripts/buildSettings.ts';
+import { serviceWorkerPlugin } from './scripts/serviceWorkerBuild.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -38,8 +39,9 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KORVO_');
   const release = env.KORVO_RELEASE === '1' || process.env.KORVO_RELEASE === '1';
   const origin = checkedOrigin(process.env.KORVO_SERVER_ORIGIN ?? env.KORVO_SERVER_ORIGIN ?? '', release);
-  const push = Boolean(process.env.KORVO_PUSH_CONFIG ?? env.KORVO_PUSH_CONFIG);
+  const push = pushTransport(process.env.KORVO_PUSH_CONFIG ?? env.KORVO_PUSH_CONFIG ?? '', origin, release);
   process.env.KORVO_SERVER_ORIGIN = origin;
+  process.env.KORVO_PUSH_TRANSPORT = push;
   process.env.KORVO_APP_VERSION ??= pkg.version;
   process.env.KORVO_APP_BUILD ??= '1';
   return {
@@ -60,8 +62,10 @@ export default defineConfig(({ mode }) => {
       colorSchemePlugin(),
       {
         name: 'korvo-csp',
-        transformIndexHtml: (html) => html.replace('__KORVO_CSP__', contentSecurityPolicy(origin, push)),
+        transformIndexHtml: (html) =>
+          html.replace('__KORVO_CSP__', contentSecurityPolicy(origin, push === 'firebase')),
       },
+      serviceWorkerPlugin('src/messages/serviceWorker.ts'),
     ],
     build: {
       // The oldest WebView the app supports (package.json's browserslist); the bundler fails on what it cannot lower.

@@ -16,6 +16,7 @@ import { measureRedraws } from './redraw';
 import { measureUpdateDownload } from './updateDownload';
 import { measureUpload } from './upload';
 import { measureLoad, printLoad } from './load';
+import { measurePushDelivery } from './pushDelivery';
 
 const rounds = 15;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -119,5 +120,10 @@ console.log(
 console.log(
   `  three photos of 1600 x 1600, "Надіслати заявку" to the snack bar: ${upload.send.ms.toFixed(0)} ms over loopback`,
 );
+
+const push = await measurePushDelivery();
+console.log(`Push over loopback, demo push service (median of ${push.runs}; slowest)`);
+console.log(`  dev route send to notification shown:   ${push.toShownMs} ms; ${push.toShownMaxMs} ms`);
+console.log(`  dev route send to refreshed inbox:      ${push.toListedMs} ms; ${push.toListedMaxMs} ms`);
 
 printLoad(await measureLoad());

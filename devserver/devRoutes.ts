@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { corrupted, defaultPackageBytes, demoPackage, maxPackageBytes } from './appPackage';
 import { isoInstant } from './dates';
 import { issueRecord, messageRecord } from './records';
+import { announceMessage, pushRoutes } from './pushRoutes';
 import { HttpFailure, mediaType, notFound, readJsonObject } from './replies';
 import { ok, type Route } from './router';
 import { newId, type DemoState, type Driver, type Message } from './state';
@@ -57,7 +58,8 @@ export const devRoutes: Route[] = [
   {
     method: 'POST',
     path: 'messages',
-    handle: async ({ state, req, now }) => {
+    handle: async (context) => {
+      const { state, req, now } = context;
       const { driver: id, title, body, kind } = await readJsonObject(req);
       const driver = namedDriver(state, id);
       if (typeof title !== 'string' || typeof body !== 'string' || !isKind(kind)) {
@@ -76,7 +78,9 @@ export const devRoutes: Route[] = [
         readAt: null,
       };
       state.messages.push(message);
-      return { status: 201, body: { message: messageRecord(message) } };
+      // The company's server announces each new message to the driver's phones.
+      const push = announceMessage(context, message);
+      return { status: 201, body: { message: messageRecord(message), push } };
     },
   },
   {
@@ -177,4 +181,5 @@ export const devRoutes: Route[] = [
       return ok();
     },
   },
+  ...pushRoutes,
 ];

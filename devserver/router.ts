@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { methodNotAllowed, notFound } from './replies';
+import type { DemoPushService } from './pushService';
 import type { DemoState, Json } from './state';
 
 export interface RouteContext {
@@ -9,6 +10,8 @@ export interface RouteContext {
   now: () => Date;
   /** Replaces the data with fresh demo data. */
   reset(): Promise<void>;
+  /** The push service, which outlives a reset as the real one would. */
+  push: DemoPushService;
 }
 
 /** A JSON reply: a value the server writes, or a text sent as it is (for tests of replies it would not write). */

@@ -6,6 +6,7 @@ import { createDemoState } from './demoData';
 import { checkDevRequest, devRoutes } from './devRoutes';
 import { PhotoStore } from './photoStore';
 import { sendPhoto } from './photos';
+import { DemoPushService, type PushLimits } from './pushService';
 import { HttpFailure, notFound, sendFailure, sendJson, sendJsonText } from './replies';
 import { findRoute, pathSegments, type Route, type RouteContext } from './router';
 import { sendStaticFile } from './staticFiles';
@@ -24,6 +25,8 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Replaces the time limits of a connection; only tests shorten them. */
   limits?: ServerLimits;
+  /** Limits of the demo push service other than its defaults. */
+  pushLimits?: Partial<PushLimits>;
 }
 
 /** How long a connection may take; a peer that keeps one open longer is cut off. */
@@ -62,10 +65,18 @@ async function answer(routes: Route[], context: RouteContext, res: ServerRespons
 
 /** Starts the demo server with fresh demo data. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const { port = 0, host = '127.0.0.1', staticDir = null, demo = true, now = () => new Date() } = options;
+  const {
+    port = 0,
+    host = '127.0.0.1',
+    staticDir = null,
+    demo = true,
+    now = () => new Date(),
+    pushLimits = {},
+  } = options;
   const limits = options.limits ?? defaultLimits;
   const photos = new PhotoStore();
   let state: DemoState = await createDemoState(now, photos);
+  const push = new DemoPushService(pushLimits);
   const reset = async () => {
     photos.clear();
     state = await createDemoState(now, photos);
@@ -75,7 +86,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const rawPath = (req.url ?? '/').split('?')[0];
     const segments = rawPath.startsWith('/') ? pathSegments(rawPath) : null;
     if (segments === null) throw new HttpFailure(400, 'Некоректна адреса запиту.');
-    const context: RouteContext = { state, req, now, reset };
+    const context: RouteContext = { state, req, now, reset, push };
 
     if (startsWith(segments, [...API_PREFIX, ...packagePath]) && segments.length === 5)
       return sendPackage(state, req, res);
@@ -89,6 +100,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (segments[0] === '__dev') {
       checkDevRequest(req, demo);
       return answer(devRoutes, context, res, segments.slice(1));
+    }
+    // The demo push service, for the app's demo transport: on the same terms as the dev routes.
+    if (segments[0] === '__push') {
+      checkDevRequest(req, demo);
+      return push.handle(req, res, segments.slice(1));
     }
     if (staticDir === null) throw notFound();
     return sendStaticFile(staticDir, req, res, segments);
@@ -137,6 +153,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     photoFolder: photos.folder,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        push.close();
         server.close((error) => {
           photos.remove();
           if (error) reject(error);

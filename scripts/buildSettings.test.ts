@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedOrigin, contentSecurityPolicy } from './buildSettings';
+import { checkedOrigin, contentSecurityPolicy, pushTransport } from './buildSettings';
 
 describe('server origin of a build', () => {
   it.each([
@@ -32,5 +32,40 @@ describe('content security policy', () => {
     expect(policy).toContain("connect-src 'self' https://drivers.example.com");
     expect(policy).not.toContain('googleapis');
     expect(contentSecurityPolicy('', true)).toContain("connect-src 'self' https://*.googleapis.com");
+  });
+});
+
+describe('push transport of a build', () => {
+  const firebase = JSON.stringify({
+    apiKey: 'AIza-example',
+    projectId: 'korvo-drivers',
+    appId: '1:1234:web:abcd',
+    messagingSenderId: '1234',
+    vapidKey: 'BExample',
+  });
+
+  it.each([
+    ['nothing, aimed at its own origin', '', '', false, 'demo'],
+    ['nothing, aimed at a demo server on loopback', '', 'http://127.0.0.1:8780', false, 'demo'],
+    ['nothing, aimed at the company server', '', 'https://drivers.example.com', false, 'none'],
+    ['nothing, for a release', '', 'https://drivers.example.com', true, 'none'],
+    ['"demo", aimed anywhere', 'demo', 'https://drivers.example.com', false, 'demo'],
+    ['"none", aimed at the demo server', 'none', '', false, 'none'],
+    ['a Firebase configuration', firebase, 'https://drivers.example.com', true, 'firebase'],
+  ])('with %s is %s', (_case, value, origin, release, transport) => {
+    expect(pushTransport(value, origin, release)).toBe(transport);
+  });
+
+  it.each([
+    ['the demo transport in a release', 'demo', /release build cannot use the demo/],
+    ['a configuration that is not JSON', '{apiKey: 1}', /Firebase web configuration as JSON/],
+    [
+      'a configuration without the web push key',
+      JSON.stringify({ ...JSON.parse(firebase), vapidKey: '' }),
+      /lacks vapidKey/,
+    ],
+    ['a list', '[]', /lacks apiKey, projectId, appId, messagingSenderId, vapidKey/],
+  ])('refuses %s', (_case, value, message) => {
+    expect(() => pushTransport(value, 'https://drivers.example.com', true)).toThrow(message);
   });
 });

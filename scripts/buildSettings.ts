@@ -36,3 +36,38 @@ export function contentSecurityPolicy(origin: string, push: boolean): string {
     "form-action 'none'",
   ].join('; ');
 }
+
+/** How a build reaches the push service: Firebase Cloud Messaging, the demo server's stand-in, or not at all. */
+export type PushTransport = 'firebase' | 'demo' | 'none';
+
+const firebaseMembers = ['apiKey', 'projectId', 'appId', 'messagingSenderId', 'vapidKey'];
+
+function isDemoOrigin(origin: string): boolean {
+  return origin === '' || isLoopback(new URL(origin));
+}
+
+/**
+ * The push transport of a build, from KORVO_PUSH_CONFIG: a Firebase web configuration (JSON with the
+ * project's apiKey, projectId, appId, messagingSenderId and the web push key vapidKey), "demo", or "none".
+ * Left empty, a build aimed at the demo server (its own origin or loopback, not a release) uses the demo
+ * transport and any other build has no push. A release build never carries the demo transport.
+ */
+export function pushTransport(value: string, origin: string, release: boolean): PushTransport {
+  const setting = value.trim();
+  if (setting === 'none') return 'none';
+  if (setting === 'demo' || (setting === '' && !release && isDemoOrigin(origin))) {
+    if (release) throw new Error('A release build cannot use the demo push service.');
+    return 'demo';
+  }
+  if (setting === '') return 'none';
+  let config: unknown;
+  try {
+    config = JSON.parse(setting);
+  } catch {
+    throw new Error('KORVO_PUSH_CONFIG must be "demo", "none" or a Firebase web configuration as JSON.');
+  }
+  const fields = (typeof config === 'object' && config !== null ? config : {}) as Record<string, unknown>;
+  const missing = firebaseMembers.filter((name) => typeof fields[name] !== 'string' || fields[name] === '');
+  if (missing.length > 0) throw new Error(`KORVO_PUSH_CONFIG lacks ${missing.join(', ')}.`);
+  return 'firebase';
+}

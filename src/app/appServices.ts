@@ -6,6 +6,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { ui } from '../platform/ui';
 import { images } from '../platform/images';
 import { host } from '../platform/host';
+import { push } from '../platform/push';
 
 /** The platform services of this device, as the home state uses them. */
 export function appServices(pushAvailable: boolean): HomeServices {
@@ -17,6 +18,7 @@ export function appServices(pushAvailable: boolean): HomeServices {
     ui: ui(),
     images: images(),
     host: host(),
+    push: push(),
     pushAvailable,
   };
 }

@@ -28,5 +28,17 @@ export const platform: Platform = 'web';
 export const appVersion: string = (env.KORVO_APP_VERSION as string | undefined) ?? '';
 export const appBuild: number = Number((env.KORVO_APP_BUILD as string | undefined) ?? '0');
 
-/** The push configuration (Firebase web config as JSON), or null for a build without push. */
-export const pushConfig: string | null = (env.KORVO_PUSH_CONFIG as string | undefined) || null;
+/**
+ * How this build reaches the push service (decided at build time, see scripts/buildSettings.ts): Firebase
+ * Cloud Messaging with the Firebase web configuration in pushConfig, the demo server's stand-in, or none.
+ */
+// Read from import.meta.env itself, not through `env`, so the bundler sees a constant and drops the
+// transports the build does not carry.
+export const pushTransport = ((import.meta.env.KORVO_PUSH_TRANSPORT as string | undefined) ?? 'none') as
+  'firebase' | 'demo' | 'none';
+
+/** The Firebase web configuration as JSON (with the web push key "vapidKey"), for a Firebase build. */
+export const pushConfig: string = (env.KORVO_PUSH_CONFIG as string | undefined) ?? '';
+
+/** The part of the origin the app serves: where its service worker lives and what it controls. */
+export const appScope: string = env.BASE_URL;

@@ -10,7 +10,10 @@ describe('start-up', () => {
     ['the background entry is refused', false, true, false],
   ])('%s: push available = %s', async (_name, failInitialise, failBackgroundEntry, available) => {
     const notifications = new FakeNotifications();
-    const push = Object.assign(new FakePush(), { failInitialise, failBackgroundEntry });
+    const push = new FakePush();
+    if (failInitialise) push.failing.set('initialise', new Error('push initialisation failed'));
+    if (failBackgroundEntry)
+      push.failing.set('registerBackgroundEntry', new Error('background entry refused'));
     expect(await startUp(notifications, push)).toBe(available);
     expect(notifications.calls.map((c) => c.method)).toEqual(['initialise', 'createChannel']);
     expect(push.calls).toEqual(failInitialise ? ['initialise'] : ['initialise', 'registerBackgroundEntry']);

@@ -1,19 +1,25 @@
 import type { Notifications } from '../platform/notifications/definitions';
 import type { PushMessaging } from '../platform/push/definitions';
-import { backgroundMessage } from '../messages/backgroundMessage';
-import { messagesChannel, notificationIcon } from '../messages/notificationChannel';
+import { notificationIcon } from '../messages/messageNotification';
 
 /** Prepares notifications and push before the first screen; tells whether push came up. */
 export async function startUp(notifications: Notifications, push: PushMessaging): Promise<boolean> {
   await notifications.initialise({ defaultIcon: notificationIcon });
-  if (notifications.hasChannels) await notifications.createChannel(messagesChannel);
+  // Only Android has channels, so the web build never loads their settings.
+  if (notifications.hasChannels) {
+    const { messagesChannel } = await import('../messages/notificationChannel');
+    await notifications.createChannel(messagesChannel);
+  }
   try {
     await push.initialise();
   } catch {
     return false;
   }
   try {
-    await push.registerBackgroundEntry((message) => backgroundMessage(message, push));
+    // Loaded when a push needs it, so the first screen does not carry the receipt's code.
+    await push.registerBackgroundEntry((message) =>
+      import('../messages/backgroundMessage').then((module) => module.backgroundMessage(message, push)),
+    );
     return true;
   } catch {
     return false;

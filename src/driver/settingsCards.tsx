@@ -4,6 +4,7 @@ import { downloadOutline } from 'ionicons/icons';
 import '../home/toolkitElements';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { sectionCard } from '../home/blocks';
+import { notificationCard } from './notificationCard';
 import './settingsCards.css';
 
 function updateCard(home: DriverHomeState): ReactNode {
@@ -46,5 +47,7 @@ function updateCard(home: DriverHomeState): ReactNode {
  * notification card first, then the update card while an update is on offer.
  */
 export function settingsCards(home: DriverHomeState): ReactNode[] {
-  return [home.availableUpdate !== null && updateCard(home)].filter((card) => card !== false);
+  return [notificationCard(home), home.availableUpdate !== null ? updateCard(home) : null].filter(
+    (card) => card !== null,
+  );
 }

@@ -10,6 +10,7 @@ import {
   type VersionRecord,
 } from '../api/records';
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
+import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
 import { once } from '../platform/once';
@@ -23,6 +24,13 @@ import { loadInstalledVersion } from '../update/installedVersion';
 import type { CheckOptions } from '../update/updateCheck';
 import { withUpdates } from '../update/updates';
 import { refreshProfile } from '../driver/profile';
+import type { CheckPushOptions } from '../messages/pushRegistration';
+
+const ignore = () => undefined;
+// The push operations load when first used, so the login screen does not carry them. Like the operations
+// themselves, a module that cannot load fails no caller, except registerToken's, which expects failures.
+const pushRegistration = () => import('../messages/pushRegistration');
+const pushHandlers = () => import('../messages/pushHandlers');
 
 /**
  * The bus tab's operations: fetched while the app starts rather than with the login screen, and ready before
@@ -153,12 +161,21 @@ export class DriverHomeState {
     void this.loadInstalledVersion();
     void this.restore();
     void vehicleTab();
+    if (!this.services.pushAvailable) return;
+    const push = this.services.push;
+    this.messageSubscription = push.onForegroundMessage(
+      (message) => void this.handleForegroundMessage(message),
+    );
+    this.openedSubscription = push.onOpenedMessage((message) => void this.handleOpenedMessage(message));
+    void push.launchMessage().then(this.handleLaunchMessage);
+    this.tokenSubscription = push.onTokenRefresh((token) => void this.handleTokenRefresh(token));
   }
 
   lifecycleChanged(state: LifecycleState): void {
     if (state !== 'resumed' || !this.loggedIn) return;
     void this.resumeUpdate();
-    void this.refreshMessages().catch(() => undefined);
+    void this.refreshMessages().catch(ignore);
+    void this.checkPush();
   }
 
   dispose(): void {
@@ -217,4 +234,15 @@ export class DriverHomeState {
   checkForUpdates = (options: CheckOptions = {}) => withUpdates((u) => u.checkForUpdates(this, options));
   installUpdate = () => withUpdates((u) => u.installUpdate(this));
   resumeUpdate = () => withUpdates((u) => u.resumeUpdate(this));
+  checkPush = (options?: CheckPushOptions) =>
+    pushRegistration().then((m) => m.checkPush(this, options), ignore);
+  registerToken = (token: string) => pushRegistration().then((m) => m.registerToken(this, token));
+  handleTokenRefresh = (token: string) =>
+    pushRegistration().then((m) => m.handleTokenRefresh(this, token), ignore);
+  handleForegroundMessage = (message: PushMessage) =>
+    pushHandlers().then((m) => m.handleForegroundMessage(this, message), ignore);
+  handleOpenedMessage = (message: PushMessage) =>
+    pushHandlers().then((m) => m.handleOpenedMessage(this, message), ignore);
+  handleLaunchMessage = (message: PushMessage | null) =>
+    pushHandlers().then((m) => m.handleLaunchMessage(this, message), ignore);
 }

@@ -5,6 +5,7 @@ import type { Lifecycle } from '../platform/lifecycle/definitions';
 import type { Ui } from '../platform/ui/definitions';
 import type { Images } from '../platform/images/definitions';
 import type { HostChannel } from '../platform/host/definitions';
+import type { PushMessaging } from '../platform/push/definitions';
 
 /** What the home state needs from the platform; tests hand in fakes. */
 export interface HomeServices {
@@ -15,6 +16,7 @@ export interface HomeServices {
   ui: Ui;
   images: Images;
   host: HostChannel;
+  push: PushMessaging;
   /** Whether start-up brought the push service up (read once, at start). */
   pushAvailable: boolean;
   /** The wall clock of the update check's hold-back; the device's unless a test sets one. */

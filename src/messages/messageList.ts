@@ -3,7 +3,7 @@ import { isUnread, readMessageList, type Message } from '../api/records';
 import { pathSegment } from '../api/pathSegment';
 import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
 import { endSession } from '../session/endSession';
-import { messageNotificationId } from './notificationChannel';
+import { messageNotificationId } from './messageNotification';
 
 /** Important messages are those the administrator marked so; the comparison is exact. */
 export function isImportantMessage(message: Message): boolean {

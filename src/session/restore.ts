@@ -8,7 +8,10 @@ export async function restore(home: DriverHomeState): Promise<void> {
     });
     if (stored) home.update({ driverName: stored.name ?? 'Водій' });
     if (!home.loggedIn) await home.loadDrivers();
-    else await home.refreshMessages();
+    else {
+      await home.refreshMessages();
+      await home.checkPush();
+    }
   } catch {
     if (!home.mounted) return;
     home.update({ errorText: 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.', busy: false });

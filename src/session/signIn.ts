@@ -34,6 +34,7 @@ export async function login(home: DriverHomeState): Promise<void> {
     if (home.rememberMe) await writeSession(home.storage, reply.token, reply.name);
     else await deleteSession(home.storage);
     await home.refreshMessages();
+    await home.checkPush();
   } catch (failure) {
     home.fail(failure);
   }

@@ -8,6 +8,7 @@ import { FakeUi } from '../platform/ui/testing';
 import { FakeImages } from '../platform/images/testing';
 import { FakeHost } from '../platform/host/testing';
 import { ManualClock } from './clock';
+import { FakePush } from '../platform/push/testing';
 
 export interface TestHomeOptions {
   origin: string;
@@ -27,6 +28,7 @@ export function testServices({ origin, stored = {}, pushAvailable = false }: Tes
     ui: new FakeUi(),
     images: new FakeImages(),
     host: new FakeHost().reply('version', { version: '1.4.0', build: 14 }),
+    push: new FakePush(),
     pushAvailable,
     clock,
     now: clock.now,

@@ -101,4 +101,11 @@ describe('WebNotifications', () => {
     await expect(tray.remove(0, '42')).resolves.toBeUndefined();
     await expect(tray.removeAll()).resolves.toBeUndefined();
   });
+
+  it('removes without fault where the browser has no notifications, as a WebView', async () => {
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => ({ active: {} }) } });
+    const tray = new WebNotifications();
+    await expect(tray.remove(0, '42')).resolves.toBeUndefined();
+    await expect(tray.removeAll()).resolves.toBeUndefined();
+  });
 });

@@ -58,7 +58,7 @@ export class WebNotifications implements Notifications {
     await worker.showNotification(notification.title ?? '', options);
   }
 
-  /** Without a service worker nothing can be on display, so there is nothing to remove. */
+  /** Without a service worker or notifications nothing can be on display, so there is nothing to remove. */
   async remove(identifier: number, tag?: string): Promise<void> {
     await this.close({ tag: notificationKey(identifier, tag) });
   }
@@ -69,7 +69,9 @@ export class WebNotifications implements Notifications {
 
   private async close(filter?: GetNotificationOptions): Promise<void> {
     const worker = await registration();
-    const shown = (await worker?.getNotifications(filter)) ?? [];
+    // A browser without notifications (a WebView) has none on display.
+    if (typeof worker?.getNotifications !== 'function') return;
+    const shown = await worker.getNotifications(filter);
     for (const notification of shown) notification.close();
   }
 }

@@ -1,19 +1,99 @@
-import type { BackgroundEntry, PushMessaging } from './definitions';
+import type { Subscription } from '../lifecycle/definitions';
+import type { BackgroundEntry, PermissionStatus, PushMessage, PushMessaging } from './definitions';
+import type { PushTransport } from './transport';
+import type { WorkerLink } from './workerLink';
 
-/** Firebase Cloud Messaging in the browser; a build without a push configuration has no push. */
+export interface WebPushSettings {
+  /** Loads how this build reaches the push service; null for a build without push. */
+  transport: (() => Promise<PushTransport>) | null;
+  /** The service worker script that the build emits, and the part of the origin it serves. */
+  workerUrl: string;
+  scope: string;
+  /** Longest wait for the service worker or the device token. */
+  timeoutMs?: number;
+  /** Longest wait for the worker's answer to the launch question. */
+  launchAnswerMs?: number;
+}
+
+/**
+ * The push client of the browser, on the Push API, the Notifications API and the app's service worker,
+ * which receives every push (worker.ts). Only what start-up needs is here: the link to the worker and the
+ * transport (workerLink.ts) load while the first screen shows, so the login screen carries none of it.
+ */
 export class WebPushMessaging implements PushMessaging {
-  /** config: the Firebase web configuration as JSON, or null for a build without push. */
-  constructor(private readonly config: string | null) {}
+  private link: Promise<WorkerLink> | null = null;
 
+  constructor(private readonly settings: WebPushSettings) {}
+
+  /** Checks that the build carries a push configuration; the service itself starts with the link. */
   async initialise(): Promise<void> {
-    if (!this.config) throw new Error('This build carries no push configuration.');
-    const { initializeApp } = await import('firebase/app');
-    initializeApp(JSON.parse(this.config) as Record<string, string>);
+    if (!this.settings.transport) throw new Error('This build carries no push configuration.');
   }
 
+  /**
+   * The background entry runs in the service worker, whose script carries it: registering that worker is
+   * registering the entry. The worker is registered with the link, when the home screen first listens, so
+   * the first screen waits neither for the worker's script nor for the link; a failure shows at the first
+   * check, which tries again.
+   */
   async registerBackgroundEntry(_entry: BackgroundEntry): Promise<void> {
-    // Pushes that arrive with no page in the foreground are handled by the service worker, which this
-    // build does not ship yet.
-    throw new Error('No background context for pushes in this build.');
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker) {
+      throw new Error('This browser has no service workers.');
+    }
+    // A WebView has service workers but no notifications: a push could reach the app but never the driver.
+    if (typeof Notification === 'undefined') throw new Error('This browser shows no notifications.');
+  }
+
+  permissionStatus(): Promise<PermissionStatus> {
+    return this.linked().then((link) => link.permissionStatus());
+  }
+
+  requestPermission(): Promise<PermissionStatus> {
+    return this.linked().then((link) => link.requestPermission());
+  }
+
+  deviceToken(): Promise<string | null> {
+    return this.linked().then((link) => link.deviceToken());
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Subscription {
+    return this.subscribe((link) => link.tokens.add(listener));
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Subscription {
+    return this.subscribe((link) => link.foreground.add(listener));
+  }
+
+  onOpenedMessage(listener: (message: PushMessage) => void): Subscription {
+    return this.subscribe((link) => link.opened.add(listener));
+  }
+
+  launchMessage(): Promise<PushMessage | null> {
+    return this.linked()
+      .then((link) => link.launchMessage())
+      .catch(() => null);
+  }
+
+  /** Listens once the link is there: nothing can be heard before, since the link is what hears the worker. */
+  private subscribe(add: (link: WorkerLink) => Subscription): Subscription {
+    const subscription = this.linked().then(add);
+    subscription.catch(() => undefined);
+    return {
+      remove: () =>
+        void subscription.then(
+          (added) => added.remove(),
+          () => undefined,
+        ),
+    };
+  }
+
+  private linked(): Promise<WorkerLink> {
+    if (this.link) return this.link;
+    const link = import('./workerLink').then((module) => new module.WorkerLink(this.settings));
+    // A link that could not load may be tried again.
+    link.catch(() => {
+      if (this.link === link) this.link = null;
+    });
+    return (this.link = link);
   }
 }

@@ -1,0 +1,49 @@
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { PushTransport } from './transport';
+
+/** A Firebase web configuration with the project's web push key. */
+export type FirebaseConfig = FirebaseOptions & { vapidKey: string };
+
+/**
+ * Firebase Cloud Messaging: its web client subscribes our service worker to the browser's push service and
+ * gives the device token; FCM delivers every push to that worker as a Web Push. The SDK loads on first use,
+ * so only a build with a Firebase configuration ever fetches it.
+ */
+export class FirebaseTransport implements PushTransport {
+  private readonly options: FirebaseOptions;
+  private readonly vapidKey: string;
+  private app: Promise<FirebaseApp> | null = null;
+
+  constructor(config: FirebaseConfig) {
+    const { vapidKey, ...options } = config;
+    this.vapidKey = vapidKey;
+    this.options = options;
+  }
+
+  async initialise(): Promise<void> {
+    await this.firebaseApp();
+  }
+
+  async token(registration: ServiceWorkerRegistration): Promise<string | null> {
+    const [app, { getMessaging, getToken }] = await Promise.all([
+      this.firebaseApp(),
+      import('firebase/messaging'),
+    ]);
+    const token = await getToken(getMessaging(app), {
+      vapidKey: this.vapidKey,
+      serviceWorkerRegistration: registration,
+    });
+    return token === '' ? null : token;
+  }
+
+  private firebaseApp(): Promise<FirebaseApp> {
+    if (this.app) return this.app;
+    const app = import('firebase/app').then(({ initializeApp }) => initializeApp(this.options));
+    // A failed start may be tried again.
+    app.catch(() => {
+      if (this.app === app) this.app = null;
+    });
+    this.app = app;
+    return app;
+  }
+}
