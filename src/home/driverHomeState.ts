@@ -13,7 +13,7 @@ import type { LifecycleState, Subscription } from '../platform/lifecycle/definit
 import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
-import { once } from '../platform/once';
+import { lazyOperations } from './lazyOperations';
 import { failureText } from './failure';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
@@ -22,21 +22,17 @@ import { logout } from '../session/logout';
 import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
 import type { CheckOptions } from '../update/updateCheck';
-import { withUpdates } from '../update/updates';
 import { refreshProfile } from '../driver/profile';
 import type { CheckPushOptions } from '../messages/pushRegistration';
 
 const ignore = () => undefined;
-// The push operations load when first used, so the login screen does not carry them. Like the operations
-// themselves, a module that cannot load fails no caller, except registerToken's, which expects failures.
-const pushRegistration = () => import('../messages/pushRegistration');
-const pushHandlers = () => import('../messages/pushHandlers');
 
-/**
- * The bus tab's operations: fetched while the app starts rather than with the login screen, and ready before
- * the first vehicle refresh. Code that cannot be fetched leaves them undone, as the tabs' own code would.
- */
-const vehicleTab = once(() => import('../vehicle/vehicle').catch(() => null));
+// The operations of the bus tab, the update and push load after the login screen. The bus tab's are fetched
+// while the app starts, so that they are ready for the first vehicle refresh.
+const vehicle = lazyOperations(() => import('../vehicle/vehicle'));
+const updates = lazyOperations(() => import('../update/updateOperations'));
+const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
+const pushHandlers = lazyOperations(() => import('../messages/pushHandlers'));
 
 type Operation = (...args: never[]) => unknown;
 /** What is not data: the client, the stores, what is derived, and the services. */
@@ -160,7 +156,7 @@ export class DriverHomeState {
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();
-    void vehicleTab();
+    void vehicle.load().catch(ignore);
     if (!this.services.pushAvailable) return;
     const push = this.services.push;
     this.messageSubscription = push.onForegroundMessage(
@@ -228,21 +224,19 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
-  refreshVehicle = () => vehicleTab().then((tab) => tab?.refreshVehicle(this));
-  openVehicleReport = () => vehicleTab().then((tab) => tab?.openVehicleReport(this));
-  callContact = () => vehicleTab().then((tab) => tab?.callContact(this));
-  checkForUpdates = (options: CheckOptions = {}) => withUpdates((u) => u.checkForUpdates(this, options));
-  installUpdate = () => withUpdates((u) => u.installUpdate(this));
-  resumeUpdate = () => withUpdates((u) => u.resumeUpdate(this));
-  checkPush = (options?: CheckPushOptions) =>
-    pushRegistration().then((m) => m.checkPush(this, options), ignore);
-  registerToken = (token: string) => pushRegistration().then((m) => m.registerToken(this, token));
-  handleTokenRefresh = (token: string) =>
-    pushRegistration().then((m) => m.handleTokenRefresh(this, token), ignore);
+  refreshVehicle = () => vehicle.run((m) => m.refreshVehicle(this));
+  openVehicleReport = () => vehicle.run((m) => m.openVehicleReport(this));
+  callContact = () => vehicle.run((m) => m.callContact(this));
+  checkForUpdates = (options: CheckOptions = {}) => updates.run((m) => m.checkForUpdates(this, options));
+  installUpdate = () => updates.run((m) => m.installUpdate(this));
+  resumeUpdate = () => updates.run((m) => m.resumeUpdate(this));
+  checkPush = (options?: CheckPushOptions) => pushRegistration.run((m) => m.checkPush(this, options));
+  registerToken = (token: string) => pushRegistration.run((m) => m.registerToken(this, token));
+  handleTokenRefresh = (token: string) => pushRegistration.run((m) => m.handleTokenRefresh(this, token));
   handleForegroundMessage = (message: PushMessage) =>
-    pushHandlers().then((m) => m.handleForegroundMessage(this, message), ignore);
+    pushHandlers.run((m) => m.handleForegroundMessage(this, message));
   handleOpenedMessage = (message: PushMessage) =>
-    pushHandlers().then((m) => m.handleOpenedMessage(this, message), ignore);
+    pushHandlers.run((m) => m.handleOpenedMessage(this, message));
   handleLaunchMessage = (message: PushMessage | null) =>
-    pushHandlers().then((m) => m.handleLaunchMessage(this, message), ignore);
+    pushHandlers.run((m) => m.handleLaunchMessage(this, message));
 }

@@ -1,5 +1,5 @@
 import { useReducer, type ReactNode } from 'react';
-import { caretDown, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { caretDown, eyeOffOutline, eyeOutline } from './loginIcons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { errorBox } from '../home/errorBox';
 import { plainIcon } from '../home/plainIcon';

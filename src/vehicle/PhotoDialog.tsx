@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Panzoom from '@panzoom/panzoom/dist/panzoom.es.js';
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { close } from './icons';
+import { close } from 'ionicons/icons';
 import type { Images } from '../platform/images/definitions';
 import { usePhoto, type PhotoAddress } from './ReportPhoto';
 import './PhotoDialog.css';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, cameraOutline, close, imagesOutline, send } from './icons';
+import { arrowBack, cameraOutline, close, imagesOutline, send } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
