@@ -27,8 +27,9 @@ import type { CheckPushOptions } from '../messages/pushRegistration';
 
 const ignore = () => undefined;
 
-// The operations of the bus tab, the update and push load after the login screen. The bus tab's are fetched
-// while the app starts, so that they are ready for the first vehicle refresh.
+// The operations of the bus tab, the update and push load after the login screen. The bus tab's and the
+// update's are fetched while the app starts, so that the refreshes after the first message list go out side by
+// side.
 const vehicle = lazyOperations(() => import('../vehicle/vehicle'));
 const updates = lazyOperations(() => import('../update/updateOperations'));
 const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
@@ -157,6 +158,7 @@ export class DriverHomeState {
     void this.loadInstalledVersion();
     void this.restore();
     void vehicle.load().catch(ignore);
+    void updates.load().catch(ignore);
     if (!this.services.pushAvailable) return;
     const push = this.services.push;
     this.messageSubscription = push.onForegroundMessage(
