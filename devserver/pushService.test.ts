@@ -205,8 +205,8 @@ describe('demo push service limits', () => {
       streams: 3,
       streamsPerToken: 2,
       waitingPerToken: 2,
-      streamLifetimeMs: 400,
-      keepAliveMs: 50,
+      // Long enough that no stream ends of age while a slow machine runs the test.
+      streamLifetimeMs: 60_000,
     },
   });
 
@@ -227,6 +227,12 @@ describe('demo push service limits', () => {
       await dev('POST', 'push', { driver: 'melnyk', data: { message_id: id } });
     const stream = await openStream(origin(), device);
     await vi.waitFor(() => expect(stream.pushes().map((push) => push.data.message_id)).toEqual(['2', '3']));
+  });
+});
+
+describe('demo push service, stream lifetime', () => {
+  const { origin, registeredDevice } = usePushServer({
+    pushLimits: { streamLifetimeMs: 400, keepAliveMs: 50 },
   });
 
   it('speaks on every open stream and ends it after its lifetime', async () => {
