@@ -1,8 +1,8 @@
 import { member, readIssueList, readVehicle } from '../api/records';
 import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
 import { dial } from '../platform/host/calls';
+import { vehicleLoadFailedText } from './loadFailedText';
 
-const loadFailedText = 'Не вдалося завантажити автобус. Потягніть екран вниз, щоб повторити.';
 const dialFailedText = 'Не вдалося відкрити телефон. Номер можна скопіювати.';
 const reportSentText = 'Заявку передано адміністратору.';
 const formFailedText = 'Не вдалося відкрити форму заявки. Перевірте інтернет і повторіть.';
@@ -21,7 +21,7 @@ export async function refreshVehicle(home: DriverHomeState): Promise<void> {
       change = { ...change, issues: readIssueList(member(reply, 'issues')), vehicleError: '' };
     }
   } catch {
-    if (home.api.token === token) change = { ...change, vehicleError: loadFailedText };
+    if (home.api.token === token) change = { ...change, vehicleError: vehicleLoadFailedText };
   }
   home.update({ ...change, vehicleLoading: false });
 }
