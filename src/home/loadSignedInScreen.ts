@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { lazyModule } from '../platform/lazyModule';
+import { ui } from '../platform/ui';
 
 type SignedInModule = typeof import('./SignedInScreen');
 
@@ -19,11 +20,11 @@ function set(next: SignedInLoad): void {
 }
 
 /**
- * Loads the signed-in screen and the toolkit that draws it, once. A failed fetch is tried once more at once;
- * after a second failure the next call fetches anew.
+ * Loads the signed-in screen and the toolkit that draws it, with the ui of its dialogs and pages, once. A
+ * failed fetch is tried once more at once; after a second failure the next call fetches anew.
  */
 export function loadSignedInScreen(): Promise<SignedInModule> {
-  return fetchScreen().then((screen) => {
+  return Promise.all([fetchScreen(), ui().ready()]).then(([screen]) => {
     if (state.screen !== screen) set({ screen, failed: false });
     return screen;
   });
