@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { appFiles } from '../platform/appFiles';
 import { lazyModule } from '../platform/lazyModule';
+import { once } from '../platform/once';
 import { ui } from '../platform/ui';
 
 type SignedInModule = typeof import('./SignedInScreen');
@@ -14,6 +16,12 @@ let state: SignedInLoad = { screen: null, failed: false };
 const listeners = new Set<() => void>();
 const fetchScreen = lazyModule(() => import('./SignedInScreen'));
 
+/**
+ * The app's files are kept for later starts once the code of both screens has been fetched (or failed to),
+ * so that on a first start keeping them takes from the browser's cache and holds up neither screen.
+ */
+const keepAppFiles = once(() => void appFiles().keep().catch(() => undefined));
+
 function set(next: SignedInLoad): void {
   state = next;
   for (const listener of listeners) listener();
@@ -24,10 +32,12 @@ function set(next: SignedInLoad): void {
  * failed fetch is tried once more at once; after a second failure the next call fetches anew.
  */
 export function loadSignedInScreen(): Promise<SignedInModule> {
-  return Promise.all([fetchScreen(), ui().ready()]).then(([screen]) => {
+  const loading = Promise.all([fetchScreen(), ui().ready()]).then(([screen]) => {
     if (state.screen !== screen) set({ screen, failed: false });
     return screen;
   });
+  loading.then(keepAppFiles, keepAppFiles);
+  return loading;
 }
 
 /** The screen is needed now: a load that fails even on its second try shows as failed until tried again. */
