@@ -20,7 +20,12 @@ const fetchScreen = lazyModule(() => import('./SignedInScreen'));
  * The app's files are kept for later starts once the code of both screens has been fetched (or failed to),
  * so that on a first start keeping them takes from the browser's cache and holds up neither screen.
  */
-const keepAppFiles = once(() => void appFiles().keep().catch(() => undefined));
+const keepAppFiles = once(
+  () =>
+    void appFiles()
+      .keep()
+      .catch(() => undefined),
+);
 
 function set(next: SignedInLoad): void {
   state = next;
