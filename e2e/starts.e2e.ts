@@ -81,3 +81,24 @@ test('a later start with the network cut shows the login screen, and the remembe
   expect(kept.filter((path) => path.startsWith('/driver-app/') || path.startsWith('/photos/'))).toEqual([]);
   app.expectNoErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
 });
+
+test('the login screen’s fonts and emblem are asked for with the page, and the screen is drawn with each', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open();
+  await loginFields(page).submit.waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => link.href),
+  );
+  const drawn = await page.evaluate(() => ({
+    images: [...document.images].filter((image) => image.complete).map((image) => image.src),
+    // The faces of the app's font that the screen needed, by weight (each file covers one script of one).
+    weights: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.weight),
+  }));
+  const fonts = preloaded.filter((href) => href.endsWith('.woff2'));
+  expect(preloaded.filter((href) => !fonts.includes(href))).toEqual(drawn.images);
+  expect(fonts.map((href) => /-(\d00)-normal-/.exec(href)![1]).sort()).toEqual(drawn.weights.sort());
+  app.expectNoErrors();
+});
