@@ -32,7 +32,10 @@ export interface BackEntry {
   remove(): void;
 }
 
-/** What the app says when a part of its code could not be fetched, so that something the driver asked for did not happen. */
+/**
+ * What the app says when a part of its code could not be fetched, so that something the driver asked for
+ * did not happen.
+ */
 export const partMissingText =
   'Не вдалося завантажити частину застосунку. Перевірте інтернет і спробуйте ще раз.';
 
@@ -47,7 +50,10 @@ export interface Ui {
    * asks twice. A dialog whose code cannot be fetched is false too, and the ui says why. Never rejects.
    */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** Shows a snack bar for 4 seconds; the text is shown even when the snack bar's code cannot be fetched. Never rejects. */
+  /**
+   * Shows a snack bar for 4 seconds; the text is shown even when the snack bar's code cannot be fetched.
+   * Never rejects.
+   */
   snackBar(text: string): Promise<void>;
   /**
    * Opens a full page and resolves with its result, or undefined when the driver went back or the page's
