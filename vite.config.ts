@@ -35,6 +35,48 @@ function colorSchemePlugin(): Plugin {
   };
 }
 
+/**
+ * The fonts and the emblem that the first screen (the login screen, or a remembered driver's first tab) is
+ * drawn with are asked for together with its script and styles, not a round trip later once the script has
+ * drawn the screen and the styles have named them; at a low priority, so that where the link lets the
+ * browser choose (HTTP/2), the script and styles come first. The first screen's own script and styles stay
+ * as they are.
+ */
+function firstScreenPreloads(): Plugin {
+  const drawnWith = [
+    /^assets\/roboto-(latin|cyrillic)-(400|500)-normal-[\w-]+\.woff2$/,
+    /^assets\/roboto-cyrillic-700-normal-[\w-]+\.woff2$/,
+    /^assets\/emblem-[\w-]+\.png$/,
+  ];
+  let base = '/';
+  return {
+    name: 'korvo-first-screen-preloads',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => drawnWith.some((pattern) => pattern.test(file)))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            injectTo: 'head' as const,
+            attrs: file.endsWith('.woff2')
+              ? {
+                  rel: 'preload',
+                  href: base + file,
+                  as: 'font',
+                  type: 'font/woff2',
+                  crossorigin: true,
+                  fetchpriority: 'low',
+                }
+              : { rel: 'preload', href: base + file, as: 'image', fetchpriority: 'low' },
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KORVO_');
   const release = env.KORVO_RELEASE === '1' || process.env.KORVO_RELEASE === '1';
@@ -65,6 +107,7 @@ export default defineConfig(({ mode }) => {
         transformIndexHtml: (html) =>
           html.replace('__KORVO_CSP__', contentSecurityPolicy(origin, push === 'firebase')),
       },
+      firstScreenPreloads(),
       serviceWorkerPlugin('src/messages/serviceWorker.ts'),
     ],
     build: {

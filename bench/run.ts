@@ -17,6 +17,7 @@ import { measureUpdateDownload } from './updateDownload';
 import { measureUpload } from './upload';
 import { measureLoad, printLoad } from './load';
 import { measurePushDelivery } from './pushDelivery';
+import { measureSlowLink, printSlowLink } from './slowLink';
 
 const rounds = 15;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -127,3 +128,5 @@ console.log(`  dev route send to notification shown:   ${push.toShownMs} ms; ${p
 console.log(`  dev route send to refreshed inbox:      ${push.toListedMs} ms; ${push.toListedMaxMs} ms`);
 
 printLoad(await measureLoad());
+
+printSlowLink(await measureSlowLink());

@@ -372,13 +372,13 @@ test('back closes the form without a report when nothing is being sent', async (
   await page.getByRole('heading', { name: 'Нова заявка' }).waitFor({ state: 'detached' });
   await page.getByRole('heading', { name: 'Мій автобус' }).waitFor();
   expect(await snackBar(page, sent).count()).toBe(0);
-  // The form's entry is gone with it: the next back leaves no form behind to close.
+  // The form's entry is gone with it: the next back leaves no form behind to close, and returns to the first tab.
   await openForm(page);
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('heading', { name: 'Нова заявка' }).waitFor({ state: 'detached' });
-  expect(
-    await page.evaluate(() => (history.state as { korvoBack?: boolean } | null)?.korvoBack),
-  ).toBeUndefined();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.getByRole('heading', { name: /^Вітаємо/ }).waitFor();
+  expect(await page.getByRole('heading', { name: 'Нова заявка' }).count()).toBe(0);
   app.expectNoErrors();
 });
 

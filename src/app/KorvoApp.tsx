@@ -1,12 +1,9 @@
-import { lazy } from 'react';
 import type { HomeServices } from '../home/homeServices';
 import { ui, UiPages } from '../platform/ui';
 import { DriverHome } from './DriverHome';
 
 // Every full page sits inside the app's error boundary, which loads with the first page that opens.
-const PageBoundary = lazy(() =>
-  import('../home/ErrorBoundary').then((module) => ({ default: module.PageBoundary })),
-);
+const pageBoundary = () => import('../home/ErrorBoundary').then((module) => module.PageBoundary);
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -25,7 +22,7 @@ export function KorvoApp({ services }: { services: HomeServices }) {
   return (
     <ion-app>
       <DriverHome services={services} />
-      <UiPages ui={ui()} frame={PageBoundary} />
+      <UiPages ui={ui()} frame={pageBoundary} />
     </ion-app>
   );
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { JsonNumber } from '../api/json';
+import type { FakeUi } from '../platform/ui/testing';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
 import type { DriverHomeState } from './driverHomeState';
@@ -63,6 +64,21 @@ describe('home screen', () => {
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
     fireEvent.click(tabs[3]);
     expect(home.tabIndex).toBe(3);
+  });
+
+  it('holds one back entry while away from the first tab, and back returns there', async () => {
+    const home = homeWith({ busy: false, token: 't' });
+    const ui = home.services.ui as FakeUi;
+    draw(home);
+    const tabs = await screen.findAllByRole('tab');
+    expect(ui.backEntries).toHaveLength(0);
+    fireEvent.click(tabs[2]);
+    fireEvent.click(tabs[3]);
+    await waitFor(() => expect(ui.backEntries).toHaveLength(1));
+    act(() => void ui.back());
+    expect(home.tabIndex).toBe(0);
+    await waitFor(() => expect(ui.backEntries).toHaveLength(0));
+    expect(ui.back()).toBe(false);
   });
 
   it.each([

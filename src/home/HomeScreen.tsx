@@ -1,8 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 import type { DriverHomeState } from './driverHomeState';
 import { busyIndicator } from './BusyIndicator';
-import { loadSignedInScreen, useSignedInScreen } from './loadSignedInScreen';
-import { loginForm } from '../session/LoginScreen';
+import { errorBox } from './errorBox';
+import {
+  loadSignedInScreen,
+  retrySignedInScreen,
+  showSignedInScreen,
+  useSignedInScreen,
+} from './loadSignedInScreen';
+import { button, loginForm } from '../session/LoginScreen';
 import './HomeScreen.css';
 
 function titleBar(home: DriverHomeState): ReactNode {
@@ -30,10 +36,27 @@ function whenIdle(task: () => void): () => void {
 
 const loadInBackground = () => void loadSignedInScreen().catch(() => undefined);
 
+const signedInMissingText = 'Не вдалося завантажити застосунок. Перевірте інтернет і спробуйте ще раз.';
+
+/** The signed-in screen could not be fetched: why, and a button that fetches it again. */
+function signedInMissing(): ReactNode {
+  return (
+    <main className="korvo-body">
+      <div className="korvo-login">
+        <div className="korvo-login-card">
+          {errorBox(signedInMissingText)}
+          {button('filled', 'Спробувати ще раз', retrySignedInScreen)}
+        </div>
+      </div>
+    </main>
+  );
+}
+
 /**
  * The whole screen, drawn from the state on every redraw. The title bar, the busy indicator and the login
  * screen are plain elements; the signed-in tabs come with the toolkit, which starts loading as soon as a
- * session token is held, and in the background once the login screen is up.
+ * session token is held, and in the background once the login screen is up. When it cannot be fetched the
+ * body says so and offers to try again, rather than spinning on.
  */
 export function HomeScreen({ home }: { home: DriverHomeState }) {
   const signedIn = useSignedInScreen();
@@ -41,9 +64,10 @@ export function HomeScreen({ home }: { home: DriverHomeState }) {
   useEffect(() => (showsLogin ? whenIdle(loadInBackground) : undefined), [showsLogin]);
   let body: ReactNode;
   if (home.loggedIn) {
-    if (signedIn) body = <signedIn.SignedInScreen home={home} />;
+    if (signedIn.screen) body = <signedIn.screen.SignedInScreen home={home} />;
+    else if (signedIn.failed) body = signedInMissing();
     else {
-      loadInBackground();
+      showSignedInScreen();
       body = busyIndicator();
     }
   } else if (home.busy) body = busyIndicator();

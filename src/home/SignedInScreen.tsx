@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonFooter } from '@ionic/react';
 import '../app/toolkit';
 import type { DriverHomeState } from './driverHomeState';
@@ -5,11 +6,25 @@ import { busyIndicator } from './BusyIndicator';
 import { NavigationBar } from './NavigationBar';
 import TabPage from './TabPage';
 
+/** Away from "Головна", back returns there first: the tab holds one back entry while it is away. */
+function useBackToFirstTab(home: DriverHomeState): void {
+  const away = home.tabIndex !== 0;
+  useEffect(() => {
+    if (!away) return;
+    const entry = home.services.ui.addBackEntry(() => {
+      home.switchTab(0);
+      return true;
+    });
+    return () => entry.remove();
+  }, [home, away]);
+}
+
 /**
  * The body and navigation bar while a driver is signed in. It loads with the toolkit, which only these
  * screens use.
  */
 export function SignedInScreen({ home }: { home: DriverHomeState }) {
+  useBackToFirstTab(home);
   return (
     <>
       {home.busy ? busyIndicator() : <TabPage home={home} />}

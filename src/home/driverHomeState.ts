@@ -14,6 +14,7 @@ import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
 import { lazyOperations } from './lazyOperations';
+import { actionDropped, vehicleCodeMissing } from './missingCode';
 import { failureText } from './failure';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
@@ -74,13 +75,13 @@ export class DriverHomeState {
 
   // flags and status texts
   vehicleLoading = false; // refreshVehicle
-  vehicleError = ''; // refreshVehicle, endSession
+  vehicleError = ''; // refreshVehicle (also when its code cannot be fetched), endSession
   profileError = ''; // refreshProfile, endSession
   profileLoading = false; // refreshProfile
   tabIndex = 0; // the navigation bar, dashboard buttons, push handlers, endSession (logout)
   selectedAccount: string | null = null; // the driver drop-down, endSession (logout)
   driverName = ''; // login, restore, endSession
-  errorText = ''; // loadDrivers, login, restore, logout, refreshMessages, markRead, deleteMessages
+  errorText = ''; // loadDrivers, login, restore, logout, refreshMessages, markRead, deleteMessages, actionDropped
   pushNotice = ''; // checkPush, registerToken
   busy = true; // loadDrivers, login, restore, logout, refreshMessages
   rememberMe = true; // the remember-me check box
@@ -216,6 +217,10 @@ export class DriverHomeState {
     this.update({ tabIndex: index });
   }
 
+  // A lazy operation whose code cannot be fetched is left undone; where the driver asked for it, they are told.
+  private readonly dropped = () => actionDropped(this);
+  private readonly vehicleMissing = () => vehicleCodeMissing(this);
+
   // operations
   loadDrivers = () => loadDrivers(this);
   login = () => login(this);
@@ -226,19 +231,24 @@ export class DriverHomeState {
   markRead = (message: Message) => markRead(this, message);
   deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
-  refreshVehicle = () => vehicle.run((m) => m.refreshVehicle(this));
-  openVehicleReport = () => vehicle.run((m) => m.openVehicleReport(this));
-  callContact = () => vehicle.run((m) => m.callContact(this));
-  checkForUpdates = (options: CheckOptions = {}) => updates.run((m) => m.checkForUpdates(this, options));
-  installUpdate = () => updates.run((m) => m.installUpdate(this));
+  refreshVehicle = () => vehicle.run((m) => m.refreshVehicle(this), this.vehicleMissing);
+  openVehicleReport = () => vehicle.run((m) => m.openVehicleReport(this), this.dropped);
+  callContact = () => vehicle.run((m) => m.callContact(this), this.dropped);
+  checkForUpdates = (options: CheckOptions = {}) =>
+    updates.run((m) => m.checkForUpdates(this, options), options.silent ? undefined : this.dropped);
+  installUpdate = () => updates.run((m) => m.installUpdate(this), this.dropped);
   resumeUpdate = () => updates.run((m) => m.resumeUpdate(this));
-  checkPush = (options?: CheckPushOptions) => pushRegistration.run((m) => m.checkPush(this, options));
+  checkPush = (options?: CheckPushOptions) =>
+    pushRegistration.run(
+      (m) => m.checkPush(this, options),
+      options?.requestPermission ? this.dropped : undefined,
+    );
   registerToken = (token: string) => pushRegistration.run((m) => m.registerToken(this, token));
   handleTokenRefresh = (token: string) => pushRegistration.run((m) => m.handleTokenRefresh(this, token));
   handleForegroundMessage = (message: PushMessage) =>
     pushHandlers.run((m) => m.handleForegroundMessage(this, message));
   handleOpenedMessage = (message: PushMessage) =>
-    pushHandlers.run((m) => m.handleOpenedMessage(this, message));
+    pushHandlers.run((m) => m.handleOpenedMessage(this, message), this.dropped);
   handleLaunchMessage = (message: PushMessage | null) =>
-    pushHandlers.run((m) => m.handleLaunchMessage(this, message));
+    pushHandlers.run((m) => m.handleLaunchMessage(this, message), message ? this.dropped : undefined);
 }

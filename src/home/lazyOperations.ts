@@ -1,18 +1,19 @@
+import { lazyModule } from '../platform/lazyModule';
+
 /**
  * A feature's operations, fetched on first use (or ahead of it with `load`) so that the login screen does not
- * carry them. Code that cannot be fetched leaves the operation undone and fails no caller, as the operations
- * themselves never do; the next use fetches it again.
+ * carry them. A failed fetch is tried once more at once; code that still cannot be fetched leaves the
+ * operation undone and fails no caller, as the operations themselves never do, and `unavailable` (where the
+ * driver asked for the operation) says so. The next use fetches it again.
  */
 export function lazyOperations<M>(fetch: () => Promise<M>) {
-  let loading: Promise<M> | null = null;
-  const load = (): Promise<M> =>
-    (loading ??= fetch().catch((failure: unknown) => {
-      loading = null;
-      throw failure;
-    }));
+  const load = lazyModule(fetch);
   return {
     load,
-    run: <R>(operation: (module: M) => Promise<R>): Promise<R | undefined> =>
-      load().then(operation, () => undefined),
+    run: <R>(operation: (module: M) => Promise<R>, unavailable?: () => void): Promise<R | undefined> =>
+      load().then(operation, () => {
+        unavailable?.();
+        return undefined;
+      }),
   };
 }

@@ -30,10 +30,16 @@ async function started(options: { signedIn: boolean; pushAvailable?: boolean }) 
   });
   t.home.start();
   await t.settled();
-  // The restore's profile load and push check end too, before the test's own requests are counted.
+  // The restore's refreshes and push check end too, before the test's own requests are counted: the bus
+  // and update refreshes start once their code has loaded, so they may reach the server last.
   await vi.waitFor(() => {
     expect(t.home.profileLoading).toBe(false);
-    if (options.signedIn) expect(t.home.pushNotice).not.toBe('');
+    if (!options.signedIn) return;
+    expect(t.home.pushNotice).not.toBe('');
+    expect(server.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/vehicle', '/android/version']),
+    );
+    expect(t.home.vehicleLoading || t.home.updateChecking).toBe(false);
   });
   server.requests.length = 0;
   return t;

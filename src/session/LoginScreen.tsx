@@ -124,7 +124,8 @@ function rememberMe(home: DriverHomeState): ReactNode {
   );
 }
 
-function button(kind: 'filled' | 'text', text: string, run: () => void, disabled = false): ReactNode {
+/** A plain filled or text button in the toolkit's look, for screens drawn before the toolkit loads. */
+export function button(kind: 'filled' | 'text', text: string, run: () => void, disabled = false): ReactNode {
   return (
     <button
       type="button"

@@ -1,8 +1,11 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Images } from '../platform/images/definitions';
+import { partMissingText, type BackEntry, type Ui } from '../platform/ui/definitions';
+import { lazyModule } from '../platform/lazyModule';
 
 /** The zoomable view loads with the first photo opened, not with the tab. */
-const PhotoDialog = lazy(() => import('./PhotoDialog'));
+const photoDialog = lazyModule(() => import('./PhotoDialog'));
+type PhotoDialogView = Awaited<ReturnType<typeof photoDialog>>['default'];
 
 /** How a photo of the server is fetched: its address under the server origin and the session's header. */
 export interface PhotoAddress {
@@ -44,17 +47,58 @@ function BrokenImage() {
 
 interface ReportPhotoProps {
   images: Images;
+  /** Holds the one dialog place and the back entry while the photo is open. */
+  ui: Ui;
   source: PhotoAddress;
   /** Names the photo for a screen reader, e.g. "Фото 2 із 3". */
   name: string;
 }
 
-/** A report photo as a 96 × 80 thumbnail; a tap opens it in a dialog that zooms. */
-export function ReportPhoto({ images, source, name }: ReportPhotoProps) {
-  const photo = usePhoto(images, source);
+/**
+ * The photo's dialog: its view once fetched, and whether it shows. The place of the one dialog and the back
+ * entry are held from the tap until the dialog has closed; back closes it, or cancels it while on its way.
+ */
+function usePhotoDialog(ui: Ui) {
   // Once opened, the dialog stays mounted and is shown and hidden through its isOpen: removing an overlay
   // that has just closed itself can leave its host behind in the app root.
-  const [dialog, setDialog] = useState<'never' | 'open' | 'closed'>('never');
+  const [dialog, setDialog] = useState<{ View: PhotoDialogView; open: boolean } | null>(null);
+  const held = useRef<BackEntry | null>(null);
+  const showing = useRef(false);
+  const release = () => {
+    held.current?.remove();
+    held.current = null;
+  };
+  useEffect(() => () => held.current?.remove(), []);
+  const hide = () => setDialog((shown) => shown && { ...shown, open: false });
+  const open = () => {
+    if (held.current) return;
+    const hold = ui.holdDialog(() => (showing.current ? hide() : release()));
+    if (!hold) return;
+    held.current = hold;
+    photoDialog().then(
+      (module) => {
+        if (held.current !== hold) return;
+        showing.current = true;
+        setDialog({ View: module.default, open: true });
+      },
+      () => {
+        if (held.current === hold) release();
+        void ui.snackBar(partMissingText);
+      },
+    );
+  };
+  const closed = () => {
+    showing.current = false;
+    release();
+    hide();
+  };
+  return { dialog, open, closed };
+}
+
+/** A report photo as a 96 × 80 thumbnail; a tap opens it in a dialog that zooms. */
+export function ReportPhoto({ images, ui, source, name }: ReportPhotoProps) {
+  const photo = usePhoto(images, source);
+  const { dialog, open, closed } = usePhotoDialog(ui);
   if (photo.state === 'failed') {
     return (
       <div
@@ -72,20 +116,11 @@ export function ReportPhoto({ images, source, name }: ReportPhotoProps) {
         type="button"
         className="korvo-photo-thumb"
         aria-label={`Відкрити ${name.toLowerCase()}`}
-        onClick={() => setDialog('open')}
+        onClick={open}
       >
         {photo.state === 'shown' && <img src={photo.address} alt="" />}
       </button>
-      {dialog !== 'never' && (
-        <Suspense>
-          <PhotoDialog
-            images={images}
-            source={source}
-            isOpen={dialog === 'open'}
-            onClose={() => setDialog('closed')}
-          />
-        </Suspense>
-      )}
+      {dialog && <dialog.View images={images} source={source} isOpen={dialog.open} onClose={closed} />}
     </>
   );
 }

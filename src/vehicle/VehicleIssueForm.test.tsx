@@ -27,6 +27,7 @@ describe('the report form page', () => {
     t.home.api.token = 'tok';
     // The app's own page service, drawn by the toolkit.
     const ui = appUi();
+    await ui.ready();
     t.home.services.ui = ui;
     const files = new FakeFiles();
     picker = new FakeImagePicker(files);

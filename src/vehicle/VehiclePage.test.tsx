@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { readIssueList, readVehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import type { FakeHost } from '../platform/host/testing';
@@ -266,6 +266,25 @@ describe('vehicle page', () => {
       const loads = images.calls.filter((call) => call.method === 'load' && call.url.endsWith('/a.jpg'));
       expect(loads).toHaveLength(2);
       expect(new Set(loads.map((call) => JSON.stringify(call)))).toHaveProperty('size', 1);
+    });
+
+    it('closes the open photo on back, and opens no second photo over it', async () => {
+      const { ui } = withPhotos();
+      fireEvent.click(await screen.findByRole('button', { name: 'Відкрити фото 1 із 2' }));
+      await screen.findByAltText('Фото заявки');
+      fireEvent.click(screen.getByRole('button', { name: 'Відкрити фото 2 із 2', hidden: true }));
+      // Whatever the tap started has come to its end.
+      await act(async () => undefined);
+      expect(document.querySelectorAll('ion-modal.korvo-photo-dialog')).toHaveLength(1);
+      expect(ui.backEntries).toHaveLength(1);
+
+      expect(ui.back()).toBe(true);
+      await waitFor(() => expect(ui.backEntries).toHaveLength(0));
+      expect(ui.dialogHeld).toBe(false);
+      // With the first closed, the second opens.
+      fireEvent.click(screen.getByRole('button', { name: 'Відкрити фото 2 із 2' }));
+      await screen.findByAltText('Фото заявки');
+      expect(ui.backEntries).toHaveLength(1);
     });
 
     it('says when the dialog cannot load the photo', async () => {

@@ -130,6 +130,7 @@ function issueCard(home: DriverHomeState, issue: VehicleIssue, index: number): R
             <ReportPhoto
               key={`${at}-${path}`}
               images={home.services.images}
+              ui={home.services.ui}
               source={photoAddress(home, path)}
               name={photos === 1 ? 'Фото заявки' : `Фото ${at + 1} із ${photos}`}
             />

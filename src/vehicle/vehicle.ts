@@ -1,8 +1,9 @@
 import { member, readIssueList, readVehicle } from '../api/records';
 import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
 import { dial } from '../platform/host/calls';
+import { lazyModule } from '../platform/lazyModule';
+import { vehicleLoadFailedText } from './loadFailedText';
 
-const loadFailedText = 'Не вдалося завантажити автобус. Потягніть екран вниз, щоб повторити.';
 const dialFailedText = 'Не вдалося відкрити телефон. Номер можна скопіювати.';
 const reportSentText = 'Заявку передано адміністратору.';
 const formFailedText = 'Не вдалося відкрити форму заявки. Перевірте інтернет і повторіть.';
@@ -21,7 +22,7 @@ export async function refreshVehicle(home: DriverHomeState): Promise<void> {
       change = { ...change, issues: readIssueList(member(reply, 'issues')), vehicleError: '' };
     }
   } catch {
-    if (home.api.token === token) change = { ...change, vehicleError: loadFailedText };
+    if (home.api.token === token) change = { ...change, vehicleError: vehicleLoadFailedText };
   }
   home.update({ ...change, vehicleLoading: false });
 }
@@ -37,6 +38,9 @@ export async function callContact(home: DriverHomeState): Promise<void> {
   }
 }
 
+/** The form, the picker and the editing fields, loaded only when a driver reports a fault. */
+const issueForm = lazyModule(() => import('./VehicleIssueForm'));
+
 /** Home screens whose report form is open or opening: a second tap on the button opens no second form. */
 const formOpen = new WeakSet<DriverHomeState>();
 
@@ -47,9 +51,7 @@ export async function openVehicleReport(home: DriverHomeState): Promise<void> {
   formOpen.add(home);
   let result: true | undefined;
   try {
-    // The form, the picker and the editing fields are loaded only when a driver reports a fault.
-    const form = await import('./VehicleIssueForm');
-    result = await form.openIssueForm(home, registration);
+    result = await (await issueForm()).openIssueForm(home, registration);
   } catch {
     // Only the form's own code can fail to arrive; the form itself never fails outward.
     formOpen.delete(home);

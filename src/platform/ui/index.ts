@@ -1,8 +1,11 @@
 import { once } from '../once';
-import { WebUi } from './web';
+import { DeferredUi } from './deferred';
 
-export { UiPages } from './web';
+export { UiPages } from './deferred';
 export type { PageFrame } from './definitions';
 
-/** The app's one dialog, snack bar and page service. The toolkit draws them, so every build has this one. */
-export const ui = once(() => new WebUi());
+/**
+ * The app's one dialog, snack bar and page service. The toolkit draws them, so every build has this one;
+ * its code comes with the signed-in screen (`ready`).
+ */
+export const ui = once(() => new DeferredUi(() => import('./web')));

@@ -76,3 +76,69 @@ describe('back on full pages', () => {
     await waitFor(() => expect(history.state?.korvoBack).toBeUndefined());
   });
 });
+
+const atBase = () => (history.state as { korvoBack?: boolean } | null)?.korvoBack === undefined;
+
+describe('what back closes, newest first', () => {
+  const phoneBack = (ui: WebUi) => () => act(() => void ui.back());
+
+  it.each([
+    ['the browser’s back', () => browserBack],
+    ['the phone’s back button', phoneBack],
+  ])('with %s: the dialog, then the page, then the tab, and then it leaves', async (_case, way) => {
+    const ui = showPages();
+    const goBack = way(ui);
+    const closed: string[] = [];
+    ui.addBackEntry(() => (closed.push('tab'), true));
+    const page = await openPage(ui, 'Нова заявка');
+    const dialog = ui.holdDialog(() => closed.push('dialog'))!;
+
+    goBack();
+    await waitFor(() => expect(closed).toEqual(['dialog']));
+    dialog.remove();
+    expect(ui.openPages()).toHaveLength(1);
+    goBack();
+    expect(await page.closed).toBeUndefined();
+    goBack();
+    await waitFor(() => expect(closed).toEqual(['dialog', 'tab']));
+    await waitFor(() => expect(atBase()).toBe(true));
+    // Nothing is left: the phone's button tells its host to leave the app.
+    expect(ui.back()).toBe(false);
+  });
+
+  it('keeps a page that refuses the phone’s back, and its entry with it', async () => {
+    const ui = showPages();
+    const refusing = { now: true };
+    const { closed } = await openPage(ui, 'Надсилаємо', refusing);
+    expect(ui.back()).toBe(true);
+    expect(ui.openPages()).toHaveLength(1);
+    refusing.now = false;
+    act(() => void ui.back());
+    expect(await closed).toBeUndefined();
+    await waitFor(() => expect(atBase()).toBe(true));
+  });
+
+  it('takes an entry that closed under a newer one away together with the newer one', async () => {
+    const ui = showPages();
+    let onTab = true;
+    const tab = ui.addBackEntry(() => ((onTab = false), true));
+    const { closed } = await openPage(ui, 'Нова заявка');
+    // The session ended under the open page: the tab went back to the first one by itself.
+    tab.remove();
+    browserBack();
+    expect(await closed).toBeUndefined();
+    await waitFor(() => expect(atBase()).toBe(true));
+    expect(onTab).toBe(true);
+    expect(ui.back()).toBe(false);
+  });
+
+  it('passes over entries left from before a reload, so that the next back leaves', async () => {
+    const ui = showPages();
+    // What an earlier page of the app left in the history: a tab and a page over it.
+    history.pushState({ korvoBack: true }, '');
+    history.pushState({ korvoBack: true }, '');
+    browserBack();
+    await waitFor(() => expect(atBase()).toBe(true));
+    expect(ui.back()).toBe(false);
+  });
+});

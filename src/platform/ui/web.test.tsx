@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { UiPages, WebUi } from './web';
+import { partMissingText, type ConfirmOptions } from './definitions';
+import { UiPages, WebUi, type WebUiSettings } from './web';
 
-function showPages() {
-  const ui = new WebUi();
+function showPages(settings?: WebUiSettings) {
+  const ui = new WebUi(settings);
   render(
     <IonApp>
       <UiPages ui={ui} />
@@ -51,7 +52,7 @@ describe('full pages over the home screen', () => {
     }
     render(
       <IonApp>
-        <UiPages ui={ui} frame={Frame} />
+        <UiPages ui={ui} frame={async () => Frame} />
       </IonApp>,
     );
     let opened!: Promise<string | undefined>;
@@ -63,5 +64,95 @@ describe('full pages over the home screen', () => {
     );
     fireEvent.click(screen.getByText('Закрити'));
     expect(await opened).toBeUndefined();
+  });
+});
+
+const deleteOne: ConfirmOptions = {
+  title: 'Видалити повідомлення?',
+  message: 'Повідомлення буде видалено з кабінету та історії адміністратора.',
+  cancelText: 'Скасувати',
+  confirmText: 'Видалити',
+};
+
+const shownAlerts = () => document.querySelectorAll('ion-alert:not(.overlay-hidden)');
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+describe('one dialog at a time', () => {
+  it('answers a second confirm while the first is opening, and while it is open, with no and no dialog', async () => {
+    const ui = showPages();
+    const first = ui.confirm(deleteOne);
+    // The second tap comes while the first dialog is still on its way, a third while it shows.
+    await expect(ui.confirm(deleteOne)).resolves.toBe(false);
+    await screen.findByText('Видалити повідомлення?');
+    await expect(ui.confirm({ ...deleteOne, title: 'Очистити всі повідомлення?' })).resolves.toBe(false);
+    expect(shownAlerts()).toHaveLength(1);
+    fireEvent.click(screen.getByText('Видалити'));
+    await expect(first).resolves.toBe(true);
+
+    // Once it closed, the next tap asks again.
+    const next = ui.confirm(deleteOne);
+    fireEvent.click(await screen.findByText('Скасувати'));
+    await expect(next).resolves.toBe(false);
+  });
+
+  it.each([
+    ['while it shows', async () => void (await screen.findByText('Видалити повідомлення?'))],
+    ['while its code is still on its way', async () => undefined],
+  ])('counts back %s as no, and shows no dialog after it', async (_case, wait) => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const ui = showPages({ overlays: () => arrived.then(() => import('./overlays')) });
+    const answer = ui.confirm(deleteOne);
+    arrive();
+    await wait();
+    act(() => history.back());
+    await expect(answer).resolves.toBe(false);
+    await waitFor(() => expect(shownAlerts()).toHaveLength(0));
+    expect(history.state?.korvoBack).toBeUndefined();
+  });
+});
+
+describe('when the code of a dialog, snack bar or page cannot be fetched', () => {
+  it('answers no, shows a snack bar’s own text in a notice, and fetches again on the next use', async () => {
+    const overlays = vi
+      .fn<NonNullable<WebUiSettings['overlays']>>()
+      .mockImplementationOnce(unreachable)
+      .mockImplementationOnce(unreachable)
+      .mockImplementationOnce(unreachable)
+      .mockImplementationOnce(unreachable)
+      .mockImplementation(() => import('./overlays'));
+    const ui = showPages({ overlays, noticeMs: 50 });
+
+    await expect(ui.confirm(deleteOne)).resolves.toBe(false);
+    expect(overlays).toHaveBeenCalledTimes(2);
+    expect((await screen.findByRole('status')).textContent).toBe(partMissingText);
+    await expect(ui.snackBar('Заявку передано адміністратору.')).resolves.toBeUndefined();
+    expect(screen.getByRole('status').textContent).toBe('Заявку передано адміністратору.');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    // The dialog's place is free again, and its back entry gone.
+    expect(history.state?.korvoBack).toBeUndefined();
+
+    const answer = ui.confirm(deleteOne);
+    fireEvent.click(await screen.findByText('Видалити'));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('leaves the page unopened with no result and says why; the next page opens', async () => {
+    const pageModals = vi
+      .fn<NonNullable<WebUiSettings['pageModals']>>()
+      .mockImplementationOnce(unreachable)
+      .mockImplementationOnce(unreachable)
+      .mockImplementation(() => import('./PageModals'));
+    const ui = showPages({ pageModals });
+    await expect(ui.openPage(() => <p>Нова заявка</p>)).resolves.toBeUndefined();
+    expect((await screen.findByRole('status')).textContent).toBe(partMissingText);
+    expect(history.state?.korvoBack).toBeUndefined();
+
+    let opened!: Promise<string | undefined>;
+    act(() => {
+      opened = ui.openPage<string>((close) => <button onClick={() => close('sent')}>Надіслати</button>);
+    });
+    fireEvent.click(await screen.findByText('Надіслати'));
+    await expect(opened).resolves.toBe('sent');
   });
 });

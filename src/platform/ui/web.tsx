@@ -1,6 +1,17 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import type { ConfirmOptions, PageContent, PageFrame, PageOptions, Ui } from './definitions';
-import type { BackEntries } from './backEntries';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  partMissingText,
+  type BackEntry,
+  type ConfirmOptions,
+  type PageContent,
+  type PageFrame,
+  type PageOptions,
+  type Ui,
+} from './definitions';
+import { BackEntries } from './backEntries';
+import { lazyModule } from '../lazyModule';
+import { once } from '../once';
+import './notice.css';
 
 export interface OpenPage {
   key: number;
@@ -9,64 +20,130 @@ export interface OpenPage {
   canGoBack: () => boolean;
   /** The toolkit closed the page (the system's back, Escape). */
   dismissed: () => void;
-  /** The browser went back from the page's entry: true when the page closed, false when it refused. */
-  browserBack: () => boolean;
 }
 
-/** The toolkit's overlays are loaded on first use: the first screen needs none of them. */
-const overlays = () => import('./overlays');
+type OverlaysModule = typeof import('./overlays');
+type PageModalsModule = typeof import('./PageModals');
 
-/** Dialogs and snack bars through the toolkit's overlay controllers; pages through <UiPages>. */
+/** How the open pages are drawn, once the code for it has been fetched. */
+interface PageDrawing {
+  Modals: PageModalsModule['default'];
+  Frame: PageFrame | undefined;
+}
+
+/** What <UiPages> draws: the open pages and a notice that stands in for an overlay that could not load. */
+interface UiView {
+  pages: readonly OpenPage[];
+  drawing: PageDrawing | null;
+  notice: { text: string; key: number } | null;
+}
+
+export interface WebUiSettings {
+  /** The toolkit's dialogs and snack bars; loaded on first use, as the first screen needs none of them. */
+  overlays?: () => Promise<OverlaysModule>;
+  /** The modal pages that full pages are drawn in; loaded with the first page. */
+  pageModals?: () => Promise<PageModalsModule>;
+  /** How long a notice stays, as a snack bar does. */
+  noticeMs?: number;
+}
+
+/** The page has one history, so one set of back entries answers it. */
+const pageHistory = once(() => new BackEntries());
+
+/**
+ * Dialogs and snack bars through the toolkit's overlay controllers, pages through <UiPages>, each dialog and
+ * page with its back entry. A part whose code cannot be fetched is told to the driver in a plain notice.
+ */
 export class WebUi implements Ui {
-  private pages: OpenPage[] = [];
+  private view: UiView = { pages: [], drawing: null, notice: null };
   private nextKey = 0;
   private readonly listeners = new Set<() => void>();
-  /** Made with the first page, as the pages themselves are loaded then. */
-  private backEntries: Promise<BackEntries> | undefined;
+  private readonly history = pageHistory();
+  private readonly overlays: () => Promise<OverlaysModule>;
+  private readonly pageModals: () => Promise<PageModalsModule>;
+  private frame: { load: () => Promise<PageFrame>; loaded: () => Promise<PageFrame> } | undefined;
+  private readonly noticeMs: number;
+  /** A dialog is opening or open. */
+  private dialogHeld = false;
+
+  constructor(settings: WebUiSettings = {}) {
+    this.overlays = lazyModule(settings.overlays ?? (() => import('./overlays')));
+    this.pageModals = lazyModule(settings.pageModals ?? (() => import('./PageModals')));
+    this.noticeMs = settings.noticeMs ?? 4000;
+  }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const { alertController } = await overlays();
-    const alert = await alertController.create({
-      header: options.title,
-      message: options.message,
-      buttons: [
-        { text: options.cancelText, role: 'cancel' },
-        { text: options.confirmText, role: 'confirm' },
-      ],
+    let alert: { dismiss(data: undefined, role: string): Promise<boolean> } | undefined;
+    // Back while the dialog is still on its way cancels it as well.
+    let cancelled = false;
+    const hold = this.holdDialog(() => {
+      cancelled = true;
+      void alert?.dismiss(undefined, 'cancel');
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    if (!hold) return false;
+    try {
+      const { alertController } = await this.overlays();
+      if (cancelled) return false;
+      const shown = await alertController.create({
+        header: options.title,
+        message: options.message,
+        buttons: [
+          { text: options.cancelText, role: 'cancel' },
+          { text: options.confirmText, role: 'confirm' },
+        ],
+      });
+      alert = shown;
+      await shown.present();
+      if (cancelled) await shown.dismiss(undefined, 'cancel');
+      const { role } = await shown.onDidDismiss();
+      return role === 'confirm' && !cancelled;
+    } catch {
+      this.tell(partMissingText);
+      return false;
+    } finally {
+      hold.remove();
+    }
   }
 
   async snackBar(text: string): Promise<void> {
-    const { toastController } = await overlays();
-    const toast = await toastController.create({
-      message: text,
-      duration: 4000,
-      position: 'bottom',
-      // Above the screen's footer (the tabs), so that the snack bar hides none of them.
-      positionAnchor: document.querySelector<HTMLElement>('ion-footer') ?? undefined,
-    });
-    await toast.present();
+    try {
+      const { toastController } = await this.overlays();
+      const toast = await toastController.create({
+        message: text,
+        duration: 4000,
+        position: 'bottom',
+        // Above the screen's footer (the tabs), so that the snack bar hides none of them.
+        positionAnchor: document.querySelector<HTMLElement>('ion-footer') ?? undefined,
+      });
+      await toast.present();
+    } catch {
+      this.tell(text);
+    }
   }
 
-  /** Each open page has its own history entry: the browser's back closes it, unless the page refuses. */
+  /** Each open page has its own back entry: back closes it, unless the page refuses. */
   async openPage<T>(content: PageContent<T>, options: PageOptions = {}): Promise<T | undefined> {
-    this.backEntries ??= import('./backEntries').then(
-      ({ BackEntries }) => new BackEntries(() => this.pages.at(-1)?.browserBack() ?? true),
-    );
-    const entries = await this.backEntries;
+    let drawing: PageDrawing;
+    try {
+      drawing = await this.pageDrawing();
+    } catch {
+      this.tell(partMissingText);
+      return undefined;
+    }
     return new Promise((resolve) => {
       const key = this.nextKey++;
       const canGoBack = options.canGoBack ?? (() => true);
-      const finish = (result: T | undefined, entryLeft = false) => {
-        if (!this.pages.some((page) => page.key === key)) return;
-        this.pages = this.pages.filter((page) => page.key !== key);
-        this.changed();
-        if (!entryLeft) entries.leave();
+      const finish = (result: T | undefined) => {
+        if (!this.view.pages.some((page) => page.key === key)) return;
+        this.show({ pages: this.view.pages.filter((page) => page.key !== key) });
+        entry.remove();
         resolve(result);
       };
+      const entry = this.history.add(() => {
+        if (!canGoBack()) return false;
+        finish(undefined);
+        return true;
+      });
       const back = () => {
         if (canGoBack()) finish(undefined);
       };
@@ -75,16 +152,41 @@ export class WebUi implements Ui {
         content: content((result) => finish(result), back),
         canGoBack,
         dismissed: () => finish(undefined),
-        browserBack: () => {
-          if (!canGoBack()) return false;
-          finish(undefined, true);
-          return true;
-        },
       };
-      this.pages = [...this.pages, page];
-      entries.enter();
-      this.changed();
+      this.show({ pages: [...this.view.pages, page], drawing });
     });
+  }
+
+  addBackEntry(back: () => boolean): BackEntry {
+    return this.history.add(back);
+  }
+
+  holdDialog(close: () => void): BackEntry | null {
+    if (this.dialogHeld) return null;
+    this.dialogHeld = true;
+    const entry = this.history.add(() => {
+      close();
+      return true;
+    });
+    let held = true;
+    return {
+      remove: () => {
+        if (!held) return;
+        held = false;
+        this.dialogHeld = false;
+        entry.remove();
+      },
+    };
+  }
+
+  back(): boolean {
+    return this.history.back();
+  }
+
+  /** The frame every full page is drawn in, such as the app's error boundary; fetched with the first page. */
+  frameWith(load: (() => Promise<PageFrame>) | undefined): void {
+    if (this.frame?.load === load) return;
+    this.frame = load && { load, loaded: lazyModule(load) };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -92,22 +194,45 @@ export class WebUi implements Ui {
     return () => this.listeners.delete(listener);
   };
 
-  openPages = (): readonly OpenPage[] => this.pages;
+  openPages = (): readonly OpenPage[] => this.view.pages;
 
-  private changed(): void {
+  shown = (): UiView => this.view;
+
+  private async pageDrawing(): Promise<PageDrawing> {
+    const [modals, Frame] = await Promise.all([this.pageModals(), this.frame?.loaded()]);
+    return { Modals: modals.default, Frame };
+  }
+
+  /** A plain notice in place of an overlay that could not be shown, for as long as a snack bar stays. */
+  private tell(text: string): void {
+    const notice = { text, key: this.nextKey++ };
+    this.show({ notice });
+    setTimeout(() => {
+      if (this.view.notice === notice) this.show({ notice: null });
+    }, this.noticeMs);
+  }
+
+  private show(change: Partial<UiView>): void {
+    this.view = { ...this.view, ...change };
     for (const listener of this.listeners) listener();
   }
 }
 
-const PageModals = lazy(() => import('./PageModals'));
-
-/** Renders the full pages that are open, each over the home screen and inside `frame` when one is given. */
-export function UiPages({ ui, frame }: { ui: WebUi; frame?: PageFrame }) {
-  const pages = useSyncExternalStore(ui.subscribe, ui.openPages);
-  if (pages.length === 0) return null;
+/**
+ * Renders the full pages that are open, each over the home screen and inside the frame that `frame` loads
+ * when one is given, and the notice of an overlay that could not load.
+ */
+export function UiPages({ ui, frame }: { ui: WebUi; frame?: () => Promise<PageFrame> }) {
+  useLayoutEffect(() => ui.frameWith(frame), [ui, frame]);
+  const { pages, drawing, notice } = useSyncExternalStore(ui.subscribe, ui.shown);
   return (
-    <Suspense>
-      <PageModals pages={pages} frame={frame} />
-    </Suspense>
+    <>
+      {drawing && pages.length > 0 && <drawing.Modals pages={pages} frame={drawing.Frame} />}
+      {notice && (
+        <div key={notice.key} className="korvo-ui-notice" role="status">
+          {notice.text}
+        </div>
+      )}
+    </>
   );
 }

@@ -1,0 +1,14 @@
+import { appScope, platform } from '../../app/config';
+import { once } from '../once';
+import type { AppFiles } from './definitions';
+import { WebAppFiles } from './web';
+
+/** The app's own files on the device; the web build keeps them through its service worker. */
+export const appFiles = once((): AppFiles => {
+  switch (platform) {
+    case 'web':
+      // The build writes the service worker as sw.js at the top of the app; this module is one of the
+      // build's own files, so its address names the build.
+      return new WebAppFiles({ workerUrl: `${appScope}sw.js`, scope: appScope, inUse: import.meta.url });
+  }
+});
