@@ -5,6 +5,8 @@ import type { BackEntries } from './backEntries';
 export interface OpenPage {
   key: number;
   content: ReactNode;
+  /** The page's name for screen readers. */
+  label?: string;
   /** Whether back navigation may close the page now. */
   canGoBack: () => boolean;
   /** The toolkit closed the page (the system's back, Escape). */
@@ -73,6 +75,7 @@ export class WebUi implements Ui {
       const page: OpenPage = {
         key,
         content: content((result) => finish(result), back),
+        label: options.label,
         canGoBack,
         dismissed: () => finish(undefined),
         browserBack: () => {
