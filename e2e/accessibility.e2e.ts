@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { test, type AppUnderTest } from './harness';
 import { demoSignIns, type DemoAccount } from '../devserver/demoData';
 import { demoName, devRoute, loginFields, pullToRefresh, signInOnScreen, tab } from './driver';
@@ -280,6 +280,38 @@ test('message cards line up with the other tabs and the error box; their marks s
   expect(await tab(page, 'Повідомлення, 3 непрочитаних').count()).toBe(1);
   await app.screenshot('messages with an error');
   app.expectNoErrors([/503/]);
+});
+
+test('a long message on the home tab wraps its title and keeps to three lines; the inbox shows all of it', async ({
+  app,
+}) => {
+  const { page } = app;
+  const title = 'Оновлення:' + 'розклад'.repeat(12);
+  const body = Array.from({ length: 12 }, (_, line) => `Рядок ${line + 1} тексту повідомлення.`).join(' ');
+  await devRoute(app.origin, 'messages', { driver: 'petrenko', title, body, kind: 'important' });
+  await signIn(app, 'petrenko');
+  /** How many lines of a text show: its height in heights of its first letter's line. */
+  const lines = (text: Locator) =>
+    text.evaluate((element) => {
+      const range = document.createRange();
+      range.setStart(element.firstChild!, 0);
+      range.setEnd(element.firstChild!, 1);
+      return Math.round(element.getBoundingClientRect().height / range.getBoundingClientRect().height);
+    });
+  const shown = page.locator('.korvo-first-unread');
+  await shown.getByRole('heading', { name: title }).waitFor();
+  const home = await onSmallPhone(page, largeText[0], async () => ({
+    faults: await layoutFaults(page),
+    bodyLines: await lines(shown.locator('.korvo-first-unread-body')),
+  }));
+  expect(home).toEqual({ faults: [], bodyLines: 3 });
+
+  await tab(page, 'Повідомлення').tap();
+  const card = page.locator('.korvo-message', { has: heading(page, title) });
+  expect(await card.locator('.korvo-message-body').textContent()).toBe(body);
+  expect(await lines(card.locator('.korvo-message-body'))).toBeGreaterThan(3);
+  await app.screenshot('long message');
+  app.expectNoErrors();
 });
 
 test('in landscape the cards keep a readable width in the middle, and every target stays 48 px', async ({
