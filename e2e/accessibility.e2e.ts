@@ -144,6 +144,13 @@ test('the dialogs, the photo dialog, the report form, the snack bar and a failed
   await page.clock.install();
   await signIn(app, 'petrenko');
 
+  // The keyboard's focus, which the toolkit draws on a filled button's host with a layer of its own.
+  const install = page.locator('ion-button', { hasText: 'Оновити застосунок' });
+  const focused = () => install.evaluate((button) => button.classList.contains('ion-focused'));
+  for (let step = 0; step < 10 && !(await focused()); step++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(true);
+  await review(app, 'filled button with the focus', found);
+
   await tab(page, 'Повідомлення').tap();
   await heading(page, 'Мої повідомлення').waitFor();
   const dialog = page.getByRole('alertdialog');
@@ -179,8 +186,9 @@ test('the dialogs, the photo dialog, the report form, the snack bar and a failed
   const snackBar = page.locator('ion-toast');
   await snackBar.getByText('Заявку передано адміністратору.').waitFor();
   await settled(page);
-  // Held while it is measured: its four seconds run on the page's clock. Axe needs that clock to run.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // Held while it is measured: its four seconds run on the page's clock, which stops half a second on (a
+  // moment the page's clock has surely not reached yet). Axe needs that clock to run.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   const bar = await snackBar.evaluate((toast) => {
     const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
     const tabBar = document.querySelector('.korvo-navigation')!;
