@@ -7,6 +7,7 @@ import { demoSignIns, type DemoAccount } from '../devserver/demoData';
 import { API, call, demoToken } from '../devserver/testing';
 import { devRoute, pullToRefresh, signInOnScreen, tab } from './driver';
 import { cameraPhoto, jpegInfo } from './cameraPhoto';
+import { largeText, layoutFaults, onSmallPhone, smallHitAreas } from './screenChecks';
 
 interface VehicleReply {
   vehicle: {
@@ -82,40 +83,18 @@ async function recordUploads(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { uploads: string[] }).uploads);
 }
 
-/** What a finger can tap on the page and is smaller than 48 × 48 CSS pixels. */
-function smallHitAreas(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        '.korvo-page-items, .korvo-form, ion-modal ion-toolbar, .korvo-photo-dialog-bar',
-      ),
-    ]
-      .flatMap((root) => [...root.querySelectorAll('button, ion-button, ion-toggle')])
-      .map((target) => ({ target, box: target.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
-      .map(({ target, box }) => `${target.tagName} ${target.textContent} ${box.width}×${box.height}`),
-  );
-}
-
 /** Shows the page at the small phone's size and the same again at twice the text size; nothing may stick out. */
 async function atSmallPhone(app: AppUnderTest, name: string) {
   const { page } = app;
-  await page.setViewportSize({ width: 360, height: 640 });
-  await app.screenshot(`${name}-360`);
-  expect(await smallHitAreas(page)).toEqual([]);
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  const overflowing = await page.evaluate(() =>
-    [...document.querySelectorAll('.korvo-page-items *, .korvo-form *')]
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && (box.left < -0.5 || box.right > innerWidth + 0.5);
-      })
-      .map((element) => `${element.tagName} ${element.className}`),
-  );
-  await app.screenshot(`${name}-360-text-200`);
-  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
-  await page.setViewportSize({ width: 412, height: 915 });
-  expect(overflowing).toEqual([]);
+  const small = await onSmallPhone(page, null, async () => {
+    await app.screenshot(`${name}-360`);
+    return smallHitAreas(page);
+  });
+  const large = await onSmallPhone(page, largeText[0], async () => {
+    await app.screenshot(`${name}-360-text-200`);
+    return layoutFaults(page);
+  });
+  expect({ small, large }).toEqual({ small: [], large: [] });
 }
 
 describe.each(demoSignIns)('$name', ({ account }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { readVehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { homeWith } from '../testing/homeFixture';
@@ -131,8 +131,8 @@ describe('dashboard', () => {
     ])('shows %s', (_case, records, shown, chip) => {
       const home = homeWith({ messages: fetchedMessages(...records) });
       const { container } = draw(home);
-      const first = panel(container).querySelector('.korvo-first-unread')!;
-      expect(first.querySelector('.korvo-first-unread-title')!.textContent).toBe(`Тема ${shown}`);
+      const first = panel(container).querySelector<HTMLElement>('.korvo-first-unread')!;
+      expect(within(first).getByRole('heading', { level: 3 }).textContent).toBe(`Тема ${shown}`);
       expect(first.querySelector('.korvo-first-unread-body')!.textContent).toBe(`Текст ${shown}`);
       expect(first.querySelector('.korvo-important-chip')?.textContent ?? null).toBe(chip ? 'Важливо' : null);
       expect(panel(container).querySelector('.korvo-unread-line')!.textContent).toBe('Непрочитаних: 2');

@@ -19,7 +19,7 @@ function schedulePanel({ schedule }: Profile): ReactNode {
   const band = days === null ? 'calm' : countdownLook(days);
   return (
     <div key="schedule" className={`korvo-schedule korvo-schedule-${band}`}>
-      <IonIcon className="korvo-schedule-icon" icon={cloudUploadOutline} aria-hidden />
+      <IonIcon className="korvo-schedule-icon" icon={cloudUploadOutline} aria-hidden="true" />
       <div className="korvo-schedule-caption">Передати дані картки</div>
       <div className="korvo-schedule-deadline">
         {schedule.dueDate === null ? 'Очікуємо дані картки' : displayDate(schedule.dueDate)}
@@ -37,7 +37,7 @@ function cardPanel(home: DriverHomeState, profile: Profile): ReactNode {
     detailRow('Останнє завантаження', displayDate(profile.uploadedAt ?? '')),
     detailRow('Картка водія', profile.cardNumber),
     <IonButton key="open-card" className="korvo-panel-button" fill="clear" onClick={() => home.switchTab(2)}>
-      <IonIcon slot="start" icon={idCardOutline} aria-hidden />
+      <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
       Переглянути картку
     </IonButton>,
   ]);
@@ -53,7 +53,7 @@ function busPanel(home: DriverHomeState, vehicle: Vehicle): ReactNode {
       lines="none"
       onClick={() => home.switchTab(3)}
     >
-      <IonIcon slot="start" className="korvo-bus-icon" icon={busOutline} aria-hidden />
+      <IonIcon slot="start" className="korvo-bus-icon" icon={busOutline} aria-hidden="true" />
       <ion-label>
         <h2>{vehicle.registration}</h2>
         <p>{vehicle.model}</p>
@@ -66,10 +66,10 @@ function unreadMessage(home: DriverHomeState, message: Message): ReactNode {
   return (
     <div key={`unread-${message.id}`} className="korvo-first-unread">
       {isImportantMessage(message) && importantChip()}
-      <div className="korvo-first-unread-title">{message.title}</div>
+      <h3 className="korvo-first-unread-title">{message.title}</h3>
       <div className="korvo-first-unread-body">{message.body}</div>
       <IonButton className="korvo-panel-button" fill="clear" onClick={() => void home.markRead(message)}>
-        <IonIcon slot="start" icon={checkmark} aria-hidden />
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         Ознайомився
       </IonButton>
     </div>

@@ -22,7 +22,7 @@ function cardSection(name: string, card: DriverCard, topLevelNumber: JsonValue |
   return sectionCard(
     name,
     [
-      <IonIcon key="badge" className="korvo-card-badge" icon={idCardOutline} aria-hidden />,
+      <IonIcon key="badge" className="korvo-card-badge" icon={idCardOutline} aria-hidden="true" />,
       // Only a card without a number of its own falls back; an empty one stays empty.
       detailRow('Номер картки', card.cardNumber ?? topLevelNumber),
       detailRow('Країна видачі', card.country),

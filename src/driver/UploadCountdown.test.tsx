@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { alertCircleOutline, timeOutline, warningOutline } from 'ionicons/icons';
-import { countdownView, UploadCountdown, type CountdownLook } from './UploadCountdown';
+import { countdownSentence, countdownView, UploadCountdown, type CountdownLook } from './UploadCountdown';
 
 describe('upload countdown', () => {
   it.each<[number, CountdownLook, string, string | null]>([
@@ -30,5 +30,31 @@ describe('upload countdown', () => {
     const { mainLine, secondLine } = countdownView(daysRemaining);
     expect(panel.querySelector('.korvo-countdown-main')!.textContent).toBe(mainLine);
     expect(panel.querySelector('.korvo-countdown-second')?.textContent ?? null).toBe(secondLine);
+  });
+
+  it.each([
+    [-1, 'Прострочено на 1 день, строк передачі минув.'],
+    [-3, 'Прострочено на 3 дні, строк передачі минув.'],
+    [-12, 'Прострочено на 12 днів, строк передачі минув.'],
+    [0, 'Потрібно передати сьогодні, передайте дані якнайшвидше.'],
+    [2, 'Залишилось 2 дні, передайте дані якнайшвидше.'],
+    [5, 'Залишилось 5 днів, строк передачі наближається.'],
+    [11, 'Залишилось 11 днів.'],
+    [14, 'Залишилось 14 днів.'],
+    [21, 'Залишилось 21 день.'],
+    [22, 'Залишилось 22 дні.'],
+    [101, 'Залишилось 101 день.'],
+    [112, 'Залишилось 112 днів.'],
+  ])('a screen reader hears d = %i as "%s"', (daysRemaining, sentence) => {
+    expect(countdownSentence(daysRemaining)).toBe(sentence);
+  });
+
+  it('draws the sentence for screen readers and hides the shortened lines from them', () => {
+    const { container } = render(<UploadCountdown daysRemaining={5} />);
+    const shown = container.querySelector('.korvo-countdown-main')!.parentElement!;
+    expect(shown.getAttribute('aria-hidden')).toBe('true');
+    expect(container.querySelector('.korvo-screen-reader-text')!.textContent).toBe(
+      'Залишилось 5 днів, строк передачі наближається.',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, timeOutline, warningOutline } from 'ionicons/icons';
+import { screenReaderText } from '../home/screenReaderText';
 import './UploadCountdown.css';
 
 /** The tone of the countdown, raised as the deadline nears. */
@@ -34,6 +35,25 @@ export function countdownView(daysRemaining: number): CountdownView {
   return { look, mainLine, secondLine: comingLines[look] };
 }
 
+/** "день", "дні" or "днів", as Ukrainian says it after the number. */
+function daysWord(count: number): string {
+  const [last, lastTwo] = [count % 10, count % 100];
+  if (last === 1 && lastTwo !== 11) return 'день';
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'дні';
+  return 'днів';
+}
+
+/**
+ * What a screen reader says for the countdown: both lines as one sentence, with the word that the lines
+ * shorten to "дн." written out.
+ */
+export function countdownSentence(daysRemaining: number): string {
+  const { mainLine, secondLine } = countdownView(daysRemaining);
+  const days = Math.abs(daysRemaining);
+  const main = daysRemaining === 0 ? mainLine : mainLine.replace(/ дн\.$/, ` ${daysWord(days)}`);
+  return secondLine === null ? `${main}.` : `${main}, ${secondLine[0].toLowerCase()}${secondLine.slice(1)}.`;
+}
+
 const icons: Record<CountdownLook, string> = {
   urgent: alertCircleOutline,
   warned: warningOutline,
@@ -45,11 +65,12 @@ export function UploadCountdown({ daysRemaining }: { daysRemaining: number }) {
   const { look, mainLine, secondLine } = countdownView(daysRemaining);
   return (
     <div className={`korvo-countdown korvo-countdown-${look}`}>
-      <IonIcon className="korvo-countdown-icon" icon={icons[look]} aria-hidden />
-      <div>
+      <IonIcon className="korvo-countdown-icon" icon={icons[look]} aria-hidden="true" />
+      <div aria-hidden="true">
         <div className="korvo-countdown-main">{mainLine}</div>
         {secondLine !== null && <div className="korvo-countdown-second">{secondLine}</div>}
       </div>
+      {screenReaderText(countdownSentence(daysRemaining))}
     </div>
   );
 }

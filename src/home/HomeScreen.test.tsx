@@ -82,18 +82,22 @@ describe('home screen', () => {
   });
 
   it.each([
-    [0, null],
-    [5, '5'],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-  ])('unread count %i shows badge %s', async (count, badge) => {
+    [0, null, 'Повідомлення'],
+    [1, '1', 'Повідомлення, 1 непрочитане'],
+    [5, '5', 'Повідомлення, 5 непрочитаних'],
+    [11, '11', 'Повідомлення, 11 непрочитаних'],
+    [21, '21', 'Повідомлення, 21 непрочитане'],
+    [99, '99', 'Повідомлення, 99 непрочитаних'],
+    [100, '99+', 'Повідомлення, 99+ непрочитаних'],
+    [250, '99+', 'Повідомлення, 99+ непрочитаних'],
+  ])('unread count %i shows badge %s and names the tab "%s"', async (count, badge, name) => {
     const home = homeWith({ busy: true, token: 't' });
     home.profile = new Map([['unread_count', new JsonNumber(String(count))]]);
     draw(home);
     const messagesTab = (await screen.findAllByRole('tab'))[1];
-    const shown = messagesTab.querySelector('ion-badge');
+    const shown = messagesTab.querySelector('.korvo-navigation-badge');
     expect(shown?.textContent ?? null).toBe(badge);
+    expect(screen.getByRole('tab', { name })).toBe(messagesTab);
   });
 
   it('marks the profile tab for an index outside the first four', async () => {

@@ -1,4 +1,4 @@
-import { IonBadge, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { busOutline, home, homeOutline, idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { DriverHomeState } from './driverHomeState';
 import './NavigationBar.css';
@@ -16,6 +16,12 @@ export function badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
+/** The messages tab's name for a screen reader while it has a badge: its label, then the badge in words. */
+export function messagesTabName(count: number): string {
+  const one = count < 100 && count % 10 === 1 && count % 100 !== 11;
+  return `Повідомлення, ${badgeText(count)} ${one ? 'непрочитане' : 'непрочитаних'}`;
+}
+
 export function NavigationBar({ home: state }: { home: DriverHomeState }) {
   const unread = state.unreadCount;
   const selected = state.tabIndex >= 0 && state.tabIndex <= 3 ? state.tabIndex : 4;
@@ -27,19 +33,26 @@ export function NavigationBar({ home: state }: { home: DriverHomeState }) {
           type="button"
           role="tab"
           aria-selected={index === selected}
+          aria-label={index === 1 && unread > 0 ? messagesTabName(unread) : undefined}
           className="korvo-navigation-tab ion-activatable"
           onClick={() => state.switchTab(index)}
         >
           <span className="korvo-navigation-indicator">
             <IonIcon
               icon={index === selected && tab.selectedIcon ? tab.selectedIcon : tab.icon}
-              aria-hidden
+              aria-hidden="true"
             />
-            {index === 1 && unread > 0 && (
-              <IonBadge className="korvo-navigation-badge">{badgeText(unread)}</IonBadge>
-            )}
           </span>
           <span className="korvo-navigation-label">{tab.label}</span>
+          {/* After the label and a space, so that what is drawn reads as the start of the tab's name. */}
+          {index === 1 && unread > 0 && (
+            <>
+              {' '}
+              <span className="korvo-navigation-badge" aria-hidden="true">
+                {badgeText(unread)}
+              </span>
+            </>
+          )}
           <IonRippleEffect />
         </button>
       ))}

@@ -21,6 +21,10 @@ export function RefreshableContent({ home, scrollKey, children }: RefreshableCon
     const saved = scrollPositions.get(scrollKey);
     if (saved) void content.current?.scrollToPoint(0, saved);
   }, [scrollKey]);
+  // A page without buttons can still be scrolled from the keyboard: its scrolling box takes the focus.
+  useEffect(() => {
+    void content.current?.getScrollElement().then((scroller) => (scroller.tabIndex = 0));
+  }, []);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void home
       .refreshMessages()

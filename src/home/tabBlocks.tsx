@@ -24,7 +24,7 @@ export function profileStatus(home: DriverHomeState): ReactNode[] {
 export function importantChip(): ReactNode {
   return (
     <ion-chip key="important" className="korvo-important-chip">
-      <IonIcon icon={alert} aria-hidden />
+      <IonIcon icon={alert} aria-hidden="true" />
       <span>Важливо</span>
     </ion-chip>
   );

@@ -52,6 +52,8 @@ describe('inbox', () => {
       (card) => card.querySelector('.korvo-message-title')!.textContent,
     );
     expect(titles).toEqual(['Тема c', 'Тема a', 'Тема b']);
+    // Each title is a heading under the tab's own, so a screen reader can go from message to message.
+    expect(screen.getAllByRole('heading', { level: 3 }).map((title) => title.textContent)).toEqual(titles);
   });
 
   it.each([

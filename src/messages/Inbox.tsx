@@ -27,8 +27,8 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
     <IonCard className={important ? 'korvo-message korvo-message-important' : 'korvo-message'}>
       {important && importantChip()}
       <div className="korvo-message-head">
-        {unread && <IonIcon className="korvo-message-unread" icon={mailUnreadOutline} aria-hidden />}
-        <div className="korvo-message-title">{message.title}</div>
+        {unread && <IonIcon className="korvo-message-unread" icon={mailUnreadOutline} aria-hidden="true" />}
+        <h3 className="korvo-message-title">{message.title}</h3>
         <IonButton
           className="korvo-message-delete"
           fill="clear"
@@ -36,19 +36,19 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
           aria-label="Видалити повідомлення"
           onClick={() => void home.deleteMessages({ messageId: message.id })}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="korvo-message-time">{displayDate(message.createdAt)}</div>
       <div className="korvo-message-body">{message.body}</div>
       {unread ? (
         <IonButton className="korvo-message-read" fill="outline" onClick={() => void home.markRead(message)}>
-          <IonIcon slot="start" icon={checkmark} aria-hidden />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           Ознайомився
         </IonButton>
       ) : (
         <ion-chip className="korvo-message-read korvo-message-read-chip">
-          <IonIcon icon={checkmark} aria-hidden />
+          <IonIcon icon={checkmark} aria-hidden="true" />
           <span>Ознайомився</span>
         </ion-chip>
       )}
@@ -71,7 +71,7 @@ export function inbox(home: DriverHomeState): ReactNode {
         <>
           <div className="korvo-inbox-clear">
             <IonButton fill="clear" onClick={() => void home.deleteMessages()}>
-              <IonIcon slot="start" icon={trashBinOutline} aria-hidden />
+              <IonIcon slot="start" icon={trashBinOutline} aria-hidden="true" />
               Очистити всі
             </IonButton>
           </div>

@@ -81,7 +81,13 @@ export default function PhotoDialog({ images, source, isOpen, onClose }: PhotoDi
   const photo = usePhoto(images, source);
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} isOpen={isOpen} className="korvo-photo-dialog" onDidDismiss={onClose}>
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="korvo-photo-dialog"
+      aria-label="Фото заявки"
+      onDidDismiss={onClose}
+    >
       <div className="korvo-photo-dialog-body">
         <div className="korvo-photo-dialog-bar">
           <h2 className="korvo-photo-dialog-title">Фото заявки</h2>

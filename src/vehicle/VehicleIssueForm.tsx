@@ -157,7 +157,7 @@ export async function openIssueForm(
         form.initState();
         return <VehicleIssueForm form={form} back={back} />;
       },
-      { canGoBack: () => !form?.sending },
+      { label: 'Нова заявка', canGoBack: () => !form?.sending },
     );
   } finally {
     form?.dispose();

@@ -11,7 +11,13 @@ export default function PageModals({
   frame?: PageFrame;
 }) {
   return pages.map((page) => (
-    <IonModal key={page.key} isOpen canDismiss={async () => page.canGoBack()} onDidDismiss={page.dismissed}>
+    <IonModal
+      key={page.key}
+      isOpen
+      aria-label={page.label}
+      canDismiss={async () => page.canGoBack()}
+      onDidDismiss={page.dismissed}
+    >
       {Frame ? <Frame close={page.dismissed}>{page.content}</Frame> : page.content}
     </IonModal>
   ));

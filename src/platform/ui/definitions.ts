@@ -16,6 +16,8 @@ export interface ConfirmOptions {
 export type PageContent<T> = (close: (result: T) => void, back: () => void) => ReactNode;
 
 export interface PageOptions {
+  /** The page's name for screen readers, such as its title. */
+  label?: string;
   /**
    * Asked on every back navigation (the page's back button, the system's back, the browser's back);
    * false keeps the page open. Without it back always closes the page.

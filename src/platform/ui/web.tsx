@@ -16,6 +16,8 @@ import './notice.css';
 export interface OpenPage {
   key: number;
   content: ReactNode;
+  /** The page's name for screen readers. */
+  label?: string;
   /** Whether back navigation may close the page now. */
   canGoBack: () => boolean;
   /** The toolkit closed the page (the system's back, Escape). */
@@ -150,6 +152,7 @@ export class WebUi implements Ui {
       const page: OpenPage = {
         key,
         content: content((result) => finish(result), back),
+        label: options.label,
         canGoBack,
         dismissed: () => finish(undefined),
       };
