@@ -43,7 +43,14 @@ describe('time limits of a connection', () => {
       200,
       2_000,
     ],
-    ['a connection on which nothing arrives is closed at the idle limit', '', '', 200, 1_500],
+    // Node counts the headers' time from the connection's start, so whichever limit comes first cuts it.
+    [
+      'a connection on which nothing arrives is closed by the headers’ limit or the idle one',
+      '',
+      '',
+      200,
+      1_000,
+    ],
   ])('%s', async (_name, start, drip, everyMs, limitMs) => {
     const { afterMs } = await trickle(server().origin, start, drip, everyMs);
     expect(afterMs).toBeGreaterThanOrEqual(limitMs - 50);

@@ -45,13 +45,13 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['a navigation to an app address', '/messages', navigation, 200],
-    ['a navigation without fetch metadata', '/vehicle/report', { Accept: 'text/html,*/*' }, 200],
-    ['a script asking for a missing file', '/assets/missing.js', script, 404],
-    ['a navigation to an unknown API resource', `${API}/unknown`, navigation, 404],
-    ['a navigation to a photo', '/photos/x.jpg', navigation, 401],
-    ['a navigation to a dev route', '/__dev/nothing', navigation, 404],
-  ])('answers %s with %i', async (_case, path, headers, status) => {
+    ['a navigation to an app address', '/messages', 200, navigation],
+    ['a navigation without fetch metadata', '/vehicle/report', 200, { Accept: 'text/html,*/*' }],
+    ['a script asking for a missing file', '/assets/missing.js', 404, script],
+    ['a navigation to an unknown API resource', `${API}/unknown`, 404, navigation],
+    ['a navigation to a photo', '/photos/x.jpg', 401, navigation],
+    ['a navigation to a dev route', '/__dev/nothing', 404, navigation],
+  ])('answers %s (%s) with %i', async (_case, path, status, headers) => {
     const reply = await rawRequest(withApp().origin, 'GET', path, headers);
     expect(reply.status).toBe(status);
     if (status === 200) expect(reply.text).toBe(INDEX);
