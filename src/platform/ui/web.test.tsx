@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { partMissingText, type ConfirmOptions } from './definitions';
 import { UiPages, WebUi, type WebUiSettings } from './web';
@@ -74,7 +74,13 @@ const deleteOne: ConfirmOptions = {
   confirmText: 'Видалити',
 };
 
-const shownAlerts = () => document.querySelectorAll('ion-alert:not(.overlay-hidden)');
+const shownAlerts = () => document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden)');
+const dialogShown = () => waitFor(() => expect(shownAlerts()).toHaveLength(1));
+/** A button of the dialog once it shows: before that a tap reaches nothing, as on a phone. */
+async function dialogButton(text: string) {
+  await dialogShown();
+  return within(shownAlerts()[0]).getByText(text);
+}
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
 describe('one dialog at a time', () => {
@@ -83,20 +89,22 @@ describe('one dialog at a time', () => {
     const first = ui.confirm(deleteOne);
     // The second tap comes while the first dialog is still on its way, a third while it shows.
     await expect(ui.confirm(deleteOne)).resolves.toBe(false);
-    await screen.findByText('Видалити повідомлення?');
+    const confirmButton = await dialogButton('Видалити');
     await expect(ui.confirm({ ...deleteOne, title: 'Очистити всі повідомлення?' })).resolves.toBe(false);
     expect(shownAlerts()).toHaveLength(1);
-    fireEvent.click(screen.getByText('Видалити'));
+    fireEvent.click(confirmButton);
     await expect(first).resolves.toBe(true);
+    // Its buttons stay in the page a moment after it answered; a tap on them would reach no dialog.
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 
     // Once it closed, the next tap asks again.
     const next = ui.confirm(deleteOne);
-    fireEvent.click(await screen.findByText('Скасувати'));
+    fireEvent.click(await dialogButton('Скасувати'));
     await expect(next).resolves.toBe(false);
   });
 
   it.each([
-    ['while it shows', async () => void (await screen.findByText('Видалити повідомлення?'))],
+    ['while it shows', dialogShown],
     ['while its code is still on its way', async () => undefined],
   ])('counts back %s as no, and shows no dialog after it', async (_case, wait) => {
     let arrive!: () => void;
@@ -108,6 +116,22 @@ describe('one dialog at a time', () => {
     act(() => history.back());
     await expect(answer).resolves.toBe(false);
     await waitFor(() => expect(shownAlerts()).toHaveLength(0));
+    expect(history.state?.korvoBack).toBeUndefined();
+  });
+  it('counts back that comes as the dialog is made, before it shows, as no, and frees its place', async () => {
+    const ui = showPages({
+      overlays: async () => {
+        const overlays = await import('./overlays');
+        const create: typeof overlays.alertController.create = async (options) => {
+          const alert = await overlays.alertController.create(options);
+          act(() => history.back());
+          return alert;
+        };
+        return { ...overlays, alertController: { ...overlays.alertController, create } };
+      },
+    });
+    await expect(ui.confirm(deleteOne)).resolves.toBe(false);
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(history.state?.korvoBack).toBeUndefined();
   });
 });
@@ -133,7 +157,7 @@ describe('when the code of a dialog, snack bar or page cannot be fetched', () =>
     expect(history.state?.korvoBack).toBeUndefined();
 
     const answer = ui.confirm(deleteOne);
-    fireEvent.click(await screen.findByText('Видалити'));
+    fireEvent.click(await dialogButton('Видалити'));
     await expect(answer).resolves.toBe(true);
   });
 

@@ -95,9 +95,12 @@ export class WebUi implements Ui {
         ],
       });
       alert = shown;
+      // Asked for before anything can dismiss it: a back during its opening would otherwise close it
+      // before the wait begins, and the wait, with the one dialog place, would never end.
+      const dismissed = shown.onDidDismiss();
       await shown.present();
       if (cancelled) await shown.dismiss(undefined, 'cancel');
-      const { role } = await shown.onDidDismiss();
+      const { role } = await dismissed;
       return role === 'confirm' && !cancelled;
     } catch {
       this.tell(partMissingText);
