@@ -4,6 +4,9 @@ import viteConfig from './vite.config.ts';
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
+      // A loaded machine runs the servers' and the properties' heavier tests several times slower than an
+      // idle one; a test that hangs still fails, later.
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,

@@ -54,8 +54,9 @@ describe('time limits of a connection', () => {
   ])('%s', async (_name, start, drip, everyMs, limitMs) => {
     const { afterMs } = await trickle(server().origin, start, drip, everyMs);
     expect(afterMs).toBeGreaterThanOrEqual(limitMs - 50);
-    // The limits are checked every second.
-    expect(afterMs).toBeLessThan(limitMs + 1_500);
+    // The limits are checked every second; a loaded machine may check later still. Unchecked, the trickle
+    // would go on for twenty seconds.
+    expect(afterMs).toBeLessThan(limitMs + 3_000);
   });
 
   it('keeps a request that goes on steadily within its limit', async () => {

@@ -279,8 +279,9 @@ describe('vehicle page', () => {
       expect(ui.backEntries).toHaveLength(1);
 
       expect(ui.back()).toBe(true);
-      await waitFor(() => expect(ui.backEntries).toHaveLength(0));
-      expect(ui.dialogHeld).toBe(false);
+      expect(ui.backEntries).toHaveLength(0);
+      // The dialog's place is free once the dialog has closed.
+      await waitFor(() => expect(ui.dialogHeld).toBe(false));
       // With the first closed, the second opens.
       fireEvent.click(screen.getByRole('button', { name: 'Відкрити фото 2 із 2' }));
       await screen.findByAltText('Фото заявки');

@@ -216,10 +216,12 @@ describe('the report form', () => {
             }
             t.picker.loseAPick(...fits.map((small) => new Uint8Array(small ? 3 : limit + 1)));
             t.form.initState();
-            await vi.waitFor(() => expect(t.storage.values.has(photoOwnerKey)).toBe(false));
+            // Polled often: forty runs that each waited the default 50 ms would take seconds.
+            const often = { interval: 2 };
+            await vi.waitFor(() => expect(t.storage.values.has(photoOwnerKey)).toBe(false), often);
             await t.form.recoverPhoto();
             const expected = Math.min(3, already + fits.filter(Boolean).length);
-            await vi.waitFor(() => expect(t.form.photoFiles).toHaveLength(expected));
+            await vi.waitFor(() => expect(t.form.photoFiles).toHaveLength(expected), often);
             expect(t.form.photoFiles.length).toBe(t.form.photoBytes.length);
             expect(t.form.formError).toBe('');
             t.form.dispose();
