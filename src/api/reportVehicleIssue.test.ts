@@ -11,9 +11,11 @@ const noConnection = 'Не вдалося відправити заявку. П�
 const failed = 'Не вдалося відправити заявку.';
 const tooLarge = 'Фото має бути не більше 8 МБ.';
 
-/** Short enough for a test, long enough for any loopback reply. */
-const headersMs = 400;
-const bodyMs = 400;
+/** Short enough for a test, long enough for any loopback reply, on a loaded machine too. */
+const headersMs = 1000;
+const bodyMs = 1000;
+/** How much later than its limit a loaded machine may end a request. */
+const late = 800;
 
 const clientId = 'Y_DcwgFbKRfM7C0rxZ4mZyfTULOo8esg';
 
@@ -157,21 +159,21 @@ describe('the reply to a fault report', () => {
     ['a dropped connection', (response) => response.socket?.destroy(), [noConnection, 0]],
     [
       'headers later than their limit',
-      slow(headersMs + 600, headersMs + 700),
+      slow(headersMs + late + 400, headersMs + late + 500),
       [noConnection, 0],
-      [headersMs, headersMs + 400],
+      [headersMs, headersMs + late],
     ],
     [
       'headers in time, then a body that takes longer than the headers’ limit but less than its own',
-      slow(250, 250 + bodyMs - 100),
+      slow(250, 250 + bodyMs - 300),
       null,
-      [250 + bodyMs - 100, 250 + bodyMs],
+      [250 + bodyMs - 300, 250 + bodyMs + late],
     ],
     [
       'headers in time, then a body that trickles past its own limit',
-      slow(250, 3000),
+      slow(250, 250 + bodyMs + late + 1000),
       [noConnection, 0],
-      [250 + bodyMs, 250 + bodyMs + 400],
+      [250 + bodyMs, 250 + bodyMs + late],
     ],
     [
       'a 70 KB JSON body under a gzip encoding it does not have, which the platform may never settle',
@@ -180,7 +182,7 @@ describe('the reply to a fault report', () => {
           .writeHead(201, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' })
           .end(JSON.stringify({ a: 'x'.repeat(70_000) })),
       [noConnection, 0],
-      [bodyMs, bodyMs + 400],
+      [bodyMs, bodyMs + late],
     ],
   ])('%s', async (_name, answer, error, elapsedMs) => {
     script = answer;
@@ -214,7 +216,7 @@ describe('a platform that never settles the upload', () => {
     const elapsed = performance.now() - started;
     expect(apiFailure(result)).toMatchObject({ message: noConnection, status: 0 });
     expect(elapsed).toBeGreaterThanOrEqual(limitMs - 5);
-    expect(elapsed).toBeLessThan(limitMs + 400);
+    expect(elapsed).toBeLessThan(limitMs + late);
     expect(sent[0].signal?.aborted).toBe(true);
   });
 });

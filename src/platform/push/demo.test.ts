@@ -172,6 +172,8 @@ describe('demo transport when the service misbehaves', () => {
       push.receive(receiver());
       await vi.waitFor(() => expect(service.attempts.length).toBeGreaterThan(0));
       push.close();
+      // A request sent just before the close may reach the server after it.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       const attempts = service.attempts.length;
       await new Promise((resolve) => setTimeout(resolve, 150));
       expect(service.attempts.length).toBe(attempts);
