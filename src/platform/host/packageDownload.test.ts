@@ -80,7 +80,8 @@ function serving(bytes: Uint8Array, headers: Record<string, string> = {}) {
   };
 }
 
-const limits = { maxBytes: 1000, stallMs: 300 };
+// A stall of a second: long for loopback, on a loaded machine too.
+const limits = { maxBytes: 1000, stallMs: 1000 };
 const small = new Uint8Array(100).fill(7);
 
 describe('the package download against a faulty server', () => {

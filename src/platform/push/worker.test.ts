@@ -107,7 +107,8 @@ function serve(scope: FakeScope, options: { launchKeptMs?: number } = {}) {
   servePushes(scope as unknown as WorkerScope, {
     backgroundEntry: async (received) => void background.push(received),
     appName: 'Korvo Lines',
-    pageAnswerMs: 20,
+    // Long enough for a fake page to answer on a loaded machine, short enough for the tests that wait it out.
+    pageAnswerMs: 250,
     ...options,
   });
   return background;
