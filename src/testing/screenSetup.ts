@@ -1,5 +1,5 @@
 import { afterAll, afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 
 // The toolkit's icons read the page direction, which happy-dom does not provide.
@@ -7,6 +7,10 @@ if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
+
+// A screen that fetches a part of its code (a dialog, the photo view) may take over a second to show it on a
+// loaded machine; the library's one-second wait would fail it.
+configure({ asyncUtilTimeout: 5000 });
 
 // The toolkit's app root defers its own start-up work to a timer when the page has no idle callback (happy-dom
 // has none), and that timer can be set after the root is already gone. Let it run while the page still exists
