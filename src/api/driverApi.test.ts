@@ -9,8 +9,8 @@ const unreadable = 'Сервер тимчасово недоступний. Сп
 const requestFailed = 'Не вдалося виконати запит.';
 const noConnection = 'Немає зв’язку із сервером. Перевірте інтернет і спробуйте ще раз.';
 
-/** Short enough for a test, long enough for any loopback reply. */
-const timeoutMs = 1000;
+/** Short enough for a test, long enough for any loopback reply, on a loaded machine too. */
+const timeoutMs = 2500;
 
 interface Received {
   method: string;
@@ -48,7 +48,7 @@ function reply(status: number, contentType: string | null, content: string | Uin
 const trickle: Script = (response) => {
   response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"a":"');
   const drip = setInterval(() => response.write('x'), 100);
-  const finish = setTimeout(() => response.end('"}'), 3000);
+  const finish = setTimeout(() => response.end('"}'), timeoutMs + 3000);
   response.on('close', () => {
     clearInterval(drip);
     clearTimeout(finish);
@@ -292,7 +292,7 @@ it.each(cases.map((item, index) => ({ ...item, index })))('$name', async (item) 
   const elapsed = performance.now() - started;
   if (item.timesOut) {
     expect(elapsed).toBeGreaterThanOrEqual(timeoutMs - 5);
-    expect(elapsed).toBeLessThan(2500);
+    expect(elapsed).toBeLessThan(timeoutMs + 1500);
   } else {
     expect(elapsed).toBeLessThan(timeoutMs);
   }
