@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { PermissionStatus } from '../platform/push/definitions';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, type TestHome } from '../testing/homeFixture';
+import { signedInHome, type TestHome } from '../testing/homeFixture';
 
 const notConnected = 'Сповіщення ще не підключено. Повідомте адміністратора.';
 const failed = 'Не вдалося підключити сповіщення. Перевірте інтернет і повторіть.';
@@ -24,10 +24,7 @@ afterEach(() => server.close());
 
 /** A started home on the login screen, then signed in by token, with push as the case says. */
 async function signedIn(pushAvailable = true) {
-  t = createTestHome({ origin: server.origin, pushAvailable });
-  t.home.start();
-  await t.settled();
-  t.home.api.token = 'tok';
+  t = await signedInHome({ origin: server.origin, pushAvailable });
   return t;
 }
 

@@ -53,6 +53,15 @@ export function createTestHome(options: TestHomeOptions) {
 
 export type TestHome = ReturnType<typeof createTestHome>;
 
+/** A started home that has shown the login screen, then signed in by token. */
+export async function signedInHome(options: TestHomeOptions): Promise<TestHome> {
+  const t = createTestHome(options);
+  t.home.start();
+  await t.settled();
+  t.home.api.token = 'tok';
+  return t;
+}
+
 /** Never settles: a service that is asked but does not answer. */
 const silence = () => new Promise<never>(() => undefined);
 

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import { FakeFiles } from '../platform/files/testing';
 import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { ui as appUi, UiPages } from '../platform/ui';
-import { createTestHome, type TestHome } from '../testing/homeFixture';
+import { signedInHome, type TestHome } from '../testing/homeFixture';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { openIssueForm } from './VehicleIssueForm';
 
@@ -21,10 +21,7 @@ describe('the report form page', () => {
 
   beforeEach(async () => {
     server = await startScriptedServer({ 'GET /drivers': { body: { drivers: [] } } });
-    t = createTestHome({ origin: server.origin });
-    t.home.start();
-    await t.settled();
-    t.home.api.token = 'tok';
+    t = await signedInHome({ origin: server.origin });
     // The app's own page service, drawn by the toolkit.
     const ui = appUi();
     await ui.ready();

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { readIssueList, readVehicle } from '../api/records';
 import { parseJson, type JsonValue } from '../api/json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, type TestHome } from '../testing/homeFixture';
+import { signedInHome, type TestHome } from '../testing/homeFixture';
 import { record } from '../testing/records';
 
 const loadFailed = 'Не вдалося завантажити автобус. Потягніть екран вниз, щоб повторити.';
@@ -21,10 +21,7 @@ describe('vehicle operations', () => {
 
   beforeEach(async () => {
     server = await startScriptedServer({ 'GET /drivers': { body: { drivers: [] } } });
-    t = createTestHome({ origin: server.origin });
-    t.home.start();
-    await t.settled();
-    t.home.api.token = 'tok';
+    t = await signedInHome({ origin: server.origin });
     server.requests.length = 0;
   });
   afterEach(() => server.close());
