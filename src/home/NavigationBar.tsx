@@ -11,20 +11,28 @@ const tabs = [
   { label: 'Профіль', icon: personOutline },
 ];
 
+/** The tab an index selects: one outside the first four selects the profile. */
+export function selectedTab(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index <= 3 ? index : 4;
+}
+
+/** The label of the tab an index selects. */
+export const tabLabel = (index: number): string => tabs[selectedTab(index)].label;
+
 /** The unread badge's text: the count, capped at "99+". */
 export function badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
 /** The messages tab's name for a screen reader while it has a badge: its label, then the badge in words. */
-export function messagesTabName(count: number): string {
+function messagesTabName(count: number): string {
   const one = count < 100 && count % 10 === 1 && count % 100 !== 11;
-  return `Повідомлення, ${badgeText(count)} ${one ? 'непрочитане' : 'непрочитаних'}`;
+  return `${tabs[1].label}, ${badgeText(count)} ${one ? 'непрочитане' : 'непрочитаних'}`;
 }
 
 export function NavigationBar({ home: state }: { home: DriverHomeState }) {
   const unread = state.unreadCount;
-  const selected = state.tabIndex >= 0 && state.tabIndex <= 3 ? state.tabIndex : 4;
+  const selected = selectedTab(state.tabIndex);
   return (
     <nav className="korvo-navigation" role="tablist">
       {tabs.map((tab, index) => (

@@ -5,9 +5,7 @@ import { driverCard } from '../driver/DriverCard';
 import { profilePage } from '../driver/ProfilePage';
 import { vehiclePage } from '../vehicle/VehiclePage';
 import { ErrorBoundary, tabFailure } from './ErrorBoundary';
-
-/** The names of the first four tabs, which a tab that failed to draw shows as its title. */
-const tabNames = ['Головна', 'Повідомлення', 'Моя картка', 'Мій автобус'];
+import { selectedTab, tabLabel } from './NavigationBar';
 
 /** The page of the selected tab; an index outside the first four shows the profile. */
 function TabContent({ home }: { home: DriverHomeState }) {
@@ -30,8 +28,9 @@ function TabContent({ home }: { home: DriverHomeState }) {
  * while the title bar and the tabs stay usable. Any change of the state draws the tab again.
  */
 export default function TabPage({ home }: { home: DriverHomeState }) {
-  const name = tabNames[home.tabIndex];
-  const tab = name === undefined ? { title: 'Профіль', logout: true } : { title: name, logout: false };
+  // A tab that failed to draw shows its name as its title; the profile's keeps its logout.
+  const selected = selectedTab(home.tabIndex);
+  const tab = { title: tabLabel(selected), logout: selected === 4 };
   return (
     <ErrorBoundary resetKey={home.getVersion()} fallback={(retry) => tabFailure(home, tab, retry)}>
       <TabContent home={home} />

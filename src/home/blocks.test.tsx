@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { JsonNumber, type JsonValue } from '../api/json';
-import { detailRow, detailText, errorBox, sectionCard } from './blocks';
+import { detailRow, detailText, sectionCard } from './blocks';
+import { errorBox } from './errorBox';
 
 describe('detail row', () => {
   it.each<[string, JsonValue | null, string]>([

@@ -4,9 +4,6 @@ import type { JsonValue } from '../api/json';
 import { textForm } from './format';
 import './blocks.css';
 
-// The error box has its own module, so the login screen can show it without the toolkit's card.
-export { errorBox } from './errorBox';
-
 export function sectionCard(title: string, items: ReactNode[], key: string = title): ReactNode {
   return (
     <IonCard className="korvo-section" key={key}>

@@ -14,6 +14,8 @@ export interface SignedInLoad {
 
 let state: SignedInLoad = { screen: null, failed: false };
 const listeners = new Set<() => void>();
+/** The load that showSignedInScreen started, while it runs. */
+let showing: Promise<unknown> | null = null;
 const fetchScreen = lazyModule(() => import('./SignedInScreen'));
 
 /**
@@ -47,8 +49,11 @@ export function loadSignedInScreen(): Promise<SignedInModule> {
 
 /** The screen is needed now: a load that fails even on its second try shows as failed until tried again. */
 export function showSignedInScreen(): void {
-  if (state.screen || state.failed) return;
-  loadSignedInScreen().catch(() => set({ screen: null, failed: true }));
+  if (state.screen || state.failed || showing) return;
+  // Asked on every redraw until the screen comes: one load answers them all.
+  showing = loadSignedInScreen()
+    .catch(() => set({ screen: null, failed: true }))
+    .finally(() => (showing = null));
 }
 
 export function retrySignedInScreen(): void {

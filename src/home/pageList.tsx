@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import './toolkitElements';
 import type { DriverHomeState } from './driverHomeState';
-import { errorBox } from './blocks';
+import { errorBox } from './errorBox';
 
 /** Scroll positions by page, so a tab shows the same place when the driver comes back to it. */
 const scrollPositions = new Map<string, number>();

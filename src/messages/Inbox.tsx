@@ -4,7 +4,7 @@ import '../home/toolkitElements';
 import { checkmark, mailUnreadOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { isUnread, type Message } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
-import { errorBox } from '../home/blocks';
+import { errorBox } from '../home/errorBox';
 import { importantChip } from '../home/tabBlocks';
 import { displayDate } from '../home/format';
 import { RefreshableContent } from '../home/pageList';

@@ -2,7 +2,6 @@ import { once } from '../once';
 import { DeferredUi } from './deferred';
 
 export { UiPages } from './deferred';
-export type { PageFrame } from './definitions';
 
 /**
  * The app's one dialog, snack bar and page service. The toolkit draws them, so every build has this one;

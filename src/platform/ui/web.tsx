@@ -144,17 +144,18 @@ export class WebUi implements Ui {
         entry.remove();
         resolve(result);
       };
-      const entry = this.history.add(() => {
+      const goBack = () => {
         if (!canGoBack()) return false;
         finish(undefined);
         return true;
-      });
-      const back = () => {
-        if (canGoBack()) finish(undefined);
       };
+      const entry = this.history.add(goBack);
       const page: OpenPage = {
         key,
-        content: content((result) => finish(result), back),
+        content: content(
+          (result) => finish(result),
+          () => void goBack(),
+        ),
         label: options.label,
         canGoBack,
         dismissed: () => finish(undefined),
