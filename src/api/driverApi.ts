@@ -2,7 +2,7 @@ import { apiBase, serverOrigin } from '../app/config';
 import { files as deviceFiles, type Files, type PhotoFile } from '../platform/files';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http/definitions';
 import { decodeReply } from './charset';
-import { withinDeadline } from './deadline';
+import { withinDeadline } from '../platform/deadline';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from './json';
 import { multipartForm, type FormPart, type MultipartForm } from './multipart';
 

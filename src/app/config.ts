@@ -42,3 +42,6 @@ export const pushConfig: string = (env.KORVO_PUSH_CONFIG as string | undefined) 
 
 /** The part of the origin the app serves: where its service worker lives and what it controls. */
 export const appScope: string = env.BASE_URL;
+
+/** The app's one service worker, for its files and its pushes, which the build writes at the top of the app. */
+export const appWorkerUrl = `${appScope}sw.js`;

@@ -1,6 +1,6 @@
 import { apiBase, serverOrigin } from '../app/config';
 import { JsonNumber, jsonObject, writeJson } from '../api/json';
-import { withinDeadline } from '../api/deadline';
+import { withinDeadline } from '../platform/deadline';
 import { createHttpClient } from '../platform/http';
 import type { PushMessage } from '../platform/push/definitions';
 

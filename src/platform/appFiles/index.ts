@@ -1,4 +1,4 @@
-import { appScope, platform } from '../../app/config';
+import { appScope, appWorkerUrl, platform } from '../../app/config';
 import { once } from '../once';
 import type { AppFiles } from './definitions';
 import { WebAppFiles } from './web';
@@ -7,8 +7,7 @@ import { WebAppFiles } from './web';
 export const appFiles = once((): AppFiles => {
   switch (platform) {
     case 'web':
-      // The build writes the service worker as sw.js at the top of the app; this module is one of the
-      // build's own files, so its address names the build.
-      return new WebAppFiles({ workerUrl: `${appScope}sw.js`, scope: appScope, inUse: import.meta.url });
+      // This module is one of the build's own files, so its address names the build.
+      return new WebAppFiles({ workerUrl: appWorkerUrl, scope: appScope, inUse: import.meta.url });
   }
 });

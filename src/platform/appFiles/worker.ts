@@ -5,6 +5,7 @@
  * the cache. Each build's files live in a cache of their own, filled at once or not at all, so a page and
  * the scripts it loads always come from one build, and a new deployment takes over at the next start.
  */
+import { fieldsOf } from '../fields';
 
 /** What the build tells the worker about itself. */
 export interface AppFilesManifest {
@@ -59,10 +60,7 @@ export interface AppFilesScope {
 const cachePrefix = 'korvo-app-';
 
 export function readKeepRequest(value: unknown): KeepRequest | null {
-  const { type, inUse } = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const { type, inUse } = fieldsOf(value);
   return type === 'korvo-keep-files' && typeof inUse === 'string' ? { type, inUse } : null;
 }
 

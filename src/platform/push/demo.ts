@@ -1,3 +1,4 @@
+import { withinDeadline } from '../deadline';
 import { EventStreamReader } from './eventStream';
 import type { PushReceiver, PushTransport } from './transport';
 
@@ -105,21 +106,16 @@ export class DemoTransport implements PushTransport {
   private async issue(): Promise<string> {
     // A timer of its own: older WebViews lack AbortSignal.timeout.
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.requestMs);
-    let reply: Response;
-    let body: unknown;
-    try {
-      reply = await fetch(`${this.origin}/__push/tokens`, {
+    const { reply, body } = await withinDeadline(this.requestMs, abort, async () => {
+      const reply = await fetch(`${this.origin}/__push/tokens`, {
         method: 'POST',
         // The demo server's routes outside the driver API take JSON only, so no other site can post here.
         headers: { 'Content-Type': 'application/json' },
         body: '{}',
         signal: abort.signal,
       });
-      body = await reply.json();
-    } finally {
-      clearTimeout(timer);
-    }
+      return { reply, body: (await reply.json()) as unknown };
+    });
     const token = (body as { token?: unknown } | null)?.token;
     if (reply.status !== 201 || typeof token !== 'string' || !tokenPattern.test(token)) {
       throw new Error(`The demo push service gave no device token (status ${reply.status}).`);

@@ -1,5 +1,6 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { PushTransport } from './transport';
+import { lazyModule } from '../lazyModule';
 
 /** A Firebase web configuration with the project's web push key. */
 export type FirebaseConfig = FirebaseOptions & { vapidKey: string };
@@ -12,7 +13,6 @@ export type FirebaseConfig = FirebaseOptions & { vapidKey: string };
 export class FirebaseTransport implements PushTransport {
   private readonly options: FirebaseOptions;
   private readonly vapidKey: string;
-  private app: Promise<FirebaseApp> | null = null;
 
   constructor(config: FirebaseConfig) {
     const { vapidKey, ...options } = config;
@@ -36,14 +36,7 @@ export class FirebaseTransport implements PushTransport {
     return token === '' ? null : token;
   }
 
-  private firebaseApp(): Promise<FirebaseApp> {
-    if (this.app) return this.app;
-    const app = import('firebase/app').then(({ initializeApp }) => initializeApp(this.options));
-    // A failed start may be tried again.
-    app.catch(() => {
-      if (this.app === app) this.app = null;
-    });
-    this.app = app;
-    return app;
-  }
+  private readonly firebaseApp: () => Promise<FirebaseApp> = lazyModule(() =>
+    import('firebase/app').then(({ initializeApp }) => initializeApp(this.options)),
+  );
 }

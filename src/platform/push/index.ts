@@ -1,4 +1,4 @@
-import { appScope, platform, pushConfig, pushTransport, serverOrigin } from '../../app/config';
+import { appScope, appWorkerUrl, platform, pushConfig, pushTransport, serverOrigin } from '../../app/config';
 import { once } from '../once';
 import type { PushMessaging } from './definitions';
 import type { FirebaseConfig } from './firebase';
@@ -24,11 +24,6 @@ function webTransport(): (() => Promise<PushTransport>) | null {
 export const push = once((): PushMessaging => {
   switch (platform) {
     case 'web':
-      // The build writes the service worker as sw.js at the top of the app.
-      return new WebPushMessaging({
-        transport: webTransport(),
-        workerUrl: `${appScope}sw.js`,
-        scope: appScope,
-      });
+      return new WebPushMessaging({ transport: webTransport(), workerUrl: appWorkerUrl, scope: appScope });
   }
 });

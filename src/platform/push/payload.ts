@@ -1,10 +1,5 @@
 import type { PushMessage } from './definitions';
-
-type Fields = Record<string, unknown>;
-
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isFields } from '../fields';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

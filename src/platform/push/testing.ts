@@ -1,6 +1,6 @@
 import type { Subscription } from '../lifecycle/definitions';
 import type { BackgroundEntry, PermissionStatus, PushMessage, PushMessaging } from './definitions';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 type Method = Exclude<keyof PushMessaging, `on${string}`>;
 

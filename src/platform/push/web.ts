@@ -2,6 +2,7 @@ import type { Subscription } from '../lifecycle/definitions';
 import type { BackgroundEntry, PermissionStatus, PushMessage, PushMessaging } from './definitions';
 import type { PushTransport } from './transport';
 import type { WorkerLink } from './workerLink';
+import { lazyModule } from '../lazyModule';
 
 export interface WebPushSettings {
   /** Loads how this build reaches the push service; null for a build without push. */
@@ -21,8 +22,6 @@ export interface WebPushSettings {
  * transport (workerLink.ts) load while the first screen shows, so the login screen carries none of it.
  */
 export class WebPushMessaging implements PushMessaging {
-  private link: Promise<WorkerLink> | null = null;
-
   constructor(private readonly settings: WebPushSettings) {}
 
   /** Checks that the build carries a push configuration; the service itself starts with the link. */
@@ -87,13 +86,7 @@ export class WebPushMessaging implements PushMessaging {
     };
   }
 
-  private linked(): Promise<WorkerLink> {
-    if (this.link) return this.link;
-    const link = import('./workerLink').then((module) => new module.WorkerLink(this.settings));
-    // A link that could not load may be tried again.
-    link.catch(() => {
-      if (this.link === link) this.link = null;
-    });
-    return (this.link = link);
-  }
+  private readonly linked: () => Promise<WorkerLink> = lazyModule(() =>
+    import('./workerLink').then((module) => new module.WorkerLink(this.settings)),
+  );
 }

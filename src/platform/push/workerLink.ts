@@ -1,6 +1,7 @@
 import type { PermissionStatus, PushMessage } from './definitions';
 import type { PushTransport } from './transport';
-import { Listeners } from './listeners';
+import { withinDeadline } from '../deadline';
+import { Listeners } from '../listeners';
 import type { WebPushSettings } from './web';
 import { readLaunchAnswer, readWorkerNews, taken, type PageRequest } from './workerMessages';
 
@@ -16,14 +17,6 @@ function notificationsApi(): typeof Notification {
 }
 
 type ActiveRegistration = ServiceWorkerRegistration & { active: ServiceWorker };
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms.`)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 /**
  * The page's link to the app's service worker: registers it, hears what it tells the page (foreground
@@ -75,7 +68,7 @@ export class WorkerLink {
 
   async deviceToken(): Promise<string | null> {
     const [registration, transport] = await Promise.all([this.activeWorker(), this.transport]);
-    const token = await withTimeout(transport.token(registration), this.timeoutMs, 'The device token');
+    const token = await withinDeadline(this.timeoutMs, null, () => transport.token(registration));
     this.lastToken = token;
     return token;
   }
@@ -87,11 +80,9 @@ export class WorkerLink {
       this.earlyTap = null;
       return message;
     }
-    const registration = await withTimeout(this.activeWorker(), this.launchAnswerMs, 'The worker');
-    const answer = await withTimeout(
+    const registration = await withinDeadline(this.launchAnswerMs, null, () => this.activeWorker());
+    const answer = await withinDeadline(this.launchAnswerMs, null, () =>
       this.ask(registration, { type: 'korvo-launch' }),
-      this.launchAnswerMs,
-      'The launch answer',
     );
     return readLaunchAnswer(answer);
   }
@@ -112,7 +103,7 @@ export class WorkerLink {
   /** The app's service worker once it runs; rejects when it cannot be registered or takes too long. */
   private async activeWorker(): Promise<ActiveRegistration> {
     await this.register();
-    const ready = await withTimeout(navigator.serviceWorker.ready, this.timeoutMs, 'The service worker');
+    const ready = await withinDeadline(this.timeoutMs, null, () => navigator.serviceWorker.ready);
     if (!ready.active) throw new Error('The service worker is not running.');
     return ready as ActiveRegistration;
   }

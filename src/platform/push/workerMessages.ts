@@ -1,6 +1,7 @@
 /** What the page and the service worker tell each other about pushes, and how each side reads the other. */
 import type { PushMessage } from './definitions';
 import { readPushMessage } from './payload';
+import { fieldsOf } from '../fields';
 
 /** From a page: a push its transport received, or the question which push opened it (answered on a port). */
 export type PageRequest = { type: 'korvo-push'; payload: string } | { type: 'korvo-launch' };
@@ -22,20 +23,15 @@ export interface LaunchAnswer {
 /** A page's answer to "korvo-foreground" when it shows the push itself. */
 export const taken = 'taken';
 
-type Fields = Record<string, unknown>;
-
-const fields = (value: unknown): Fields =>
-  (typeof value === 'object' && value !== null ? value : {}) as Fields;
-
 export function readPageRequest(value: unknown): PageRequest | null {
-  const { type, payload } = fields(value);
+  const { type, payload } = fieldsOf(value);
   if (type === 'korvo-push' && typeof payload === 'string') return { type, payload };
   if (type === 'korvo-launch') return { type };
   return null;
 }
 
 export function readWorkerNews(value: unknown): WorkerNews | null {
-  const { type, message } = fields(value);
+  const { type, message } = fieldsOf(value);
   if (type === 'korvo-token-changed') return { type };
   if (type !== 'korvo-foreground' && type !== 'korvo-opened') return null;
   const push = readPushMessage(message);
@@ -43,5 +39,5 @@ export function readWorkerNews(value: unknown): WorkerNews | null {
 }
 
 export function readLaunchAnswer(value: unknown): PushMessage | null {
-  return readPushMessage(fields(value).message);
+  return readPushMessage(fieldsOf(value).message);
 }

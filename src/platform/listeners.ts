@@ -1,4 +1,4 @@
-import type { Subscription } from '../lifecycle/definitions';
+import type { Subscription } from './lifecycle/definitions';
 
 /** The listeners of one kind of event; each subscription removes only its own listener. */
 export class Listeners<T> {
