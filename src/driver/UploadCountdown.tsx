@@ -50,7 +50,7 @@ function daysWord(count: number): string {
 export function countdownSentence(daysRemaining: number): string {
   const { mainLine, secondLine } = countdownView(daysRemaining);
   const days = Math.abs(daysRemaining);
-  const main = daysRemaining === 0 ? mainLine : mainLine.replace(/ дн\.$/, ` ${daysWord(days)}`);
+  const main = mainLine.replace(/ дн\.$/, ` ${daysWord(days)}`);
   return secondLine === null ? `${main}.` : `${main}, ${secondLine[0].toLowerCase()}${secondLine.slice(1)}.`;
 }
 

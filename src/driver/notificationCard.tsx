@@ -4,7 +4,7 @@ import type { DriverHomeState } from '../home/driverHomeState';
 import './notificationCard.css';
 
 /** The enable button: asks for the permission once at a time, and shows that it is running. */
-export async function enableNotifications(home: DriverHomeState): Promise<void> {
+async function enableNotifications(home: DriverHomeState): Promise<void> {
   if (home.pushConnecting) return;
   home.update({ pushConnecting: true });
   await home.checkPush({ requestPermission: true }).catch(() => undefined);

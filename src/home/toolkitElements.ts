@@ -18,7 +18,7 @@ defineProgressBar();
 defineRefresher();
 defineRefresherContent();
 
-type ToolkitElement<T, Props = unknown> = Props & DetailedHTMLProps<HTMLAttributes<T>, T>;
+export type ToolkitElement<T, Props = unknown> = Props & DetailedHTMLProps<HTMLAttributes<T>, T>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -5,7 +5,7 @@ import { hostVersion } from '../platform/host/calls';
 import { isNewerBuild } from './buildNumber';
 
 /** Silent checks run at most once in this long after a successful one. */
-export const silentCheckInterval = 5 * 60_000;
+const silentCheckInterval = 5 * 60_000;
 
 export interface CheckOptions {
   /** A check after a message load: held back after a recent success, and quiet when it fails. */

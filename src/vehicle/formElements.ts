@@ -2,18 +2,16 @@
  * The toolkit's own custom elements that only the fault report form uses, loaded with it (see
  * home/toolkitElements.ts for why the tabs do not use the toolkit's React wrappers).
  */
-import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 import type { TextareaInputEventDetail, ToggleChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import type { ToolkitElement } from '../home/toolkitElements';
 import '../home/toolkitElements';
 
 defineButtons();
 defineTextarea();
 defineToggle();
-
-type ToolkitElement<T, Props = unknown> = Props & DetailedHTMLProps<HTMLAttributes<T>, T>;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

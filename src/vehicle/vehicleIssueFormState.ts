@@ -1,4 +1,4 @@
-import { ApiError, type DriverApi } from '../api/driverApi';
+import { ApiError, maxPhotoBytes, type DriverApi } from '../api/driverApi';
 import { jsonObject, writeJson } from '../api/json';
 import { TextController } from '../home/textController';
 import type { Files, PhotoFile } from '../platform/files';
@@ -10,8 +10,6 @@ import { newClientId } from './clientId';
 export const photoOwnerKey = 'vehicle_photo_owner';
 
 export const maxPhotos = 3;
-/** The upload refuses larger photos; the form does not take them in the first place. */
-const maxPhotoBytes = 8_388_608;
 const minDescriptionLength = 5;
 export const maxDescriptionLength = 2000;
 const pickLimits: PickLimits = { maxWidth: 1600, maxHeight: 1600, quality: 82 };
@@ -34,7 +32,6 @@ type FormChange = Partial<
 /** The state of one opened fault report form, from opening until its page closes. */
 export class VehicleIssueFormState {
   readonly descriptionController = new TextController();
-  readonly picker: ImagePicker;
   /** The photos to send, at most three; photoBytes holds each one's content for its thumbnail. */
   photoFiles: PhotoFile[] = [];
   photoBytes: Blob[] = [];
@@ -59,9 +56,7 @@ export class VehicleIssueFormState {
     readonly registration: string,
     private readonly devices: FormDevices,
     private readonly close: (result: true) => void,
-  ) {
-    this.picker = devices.imagePicker;
-  }
+  ) {}
 
   /** Whether the form is still shown. */
   get mounted(): boolean {
@@ -94,7 +89,7 @@ export class VehicleIssueFormState {
     const storage = this.devices.storage;
     try {
       await storage.write(photoOwnerKey, this.ownerRecord());
-      const photo = await this.picker.pickImage(source, pickLimits);
+      const photo = await this.devices.imagePicker.pickImage(source, pickLimits);
       if (photo !== null) {
         const bytes = await this.devices.files.read(photo);
         if (bytes.size > maxPhotoBytes) throw new Error('The photo is larger than the upload allows.');
@@ -112,7 +107,7 @@ export class VehicleIssueFormState {
     const storage = this.devices.storage;
     try {
       const owner = await storage.read(photoOwnerKey);
-      const lost = await this.picker.lostPick();
+      const lost = await this.devices.imagePicker.lostPick();
       await storage.delete(photoOwnerKey).catch(() => undefined);
       if (owner === null || owner !== this.ownerRecord() || lost === null) return;
       for (const photo of lost) {

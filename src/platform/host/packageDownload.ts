@@ -14,7 +14,7 @@ export interface PackageLimits {
 }
 
 /** A package is far below this; the bound keeps a faulty server from filling the phone. */
-export const packageLimits: PackageLimits = { maxBytes: 256 * 1024 * 1024, stallMs: 30_000 };
+const packageLimits: PackageLimits = { maxBytes: 256 * 1024 * 1024, stallMs: 30_000 };
 
 /**
  * Bytes are handed to the browser's file storage in parts of about this size, so the page itself holds no
