@@ -16,6 +16,7 @@ import type { HomeServices } from './homeServices';
 import { lazyOperations } from './lazyOperations';
 import { actionDropped, vehicleCodeMissing } from './missingCode';
 import { failureText } from './failure';
+import { ScreenState } from './screenState';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
@@ -59,7 +60,7 @@ export type HomeChange = Partial<{
  * The one state of the home screen: every record, flag and status text of the session. Operations live in
  * their feature modules; each field names who writes it.
  */
-export class DriverHomeState {
+export class DriverHomeState extends ScreenState {
   // session
   private apiClient: DriverApi | undefined; // start; its token: login, restore, endSession
   readonly storage: SecureStorage; // construction
@@ -102,13 +103,8 @@ export class DriverHomeState {
   tokenSubscription: Subscription | null = null; // start
   private lifecycleSubscription: Subscription | null = null; // start
 
-  // screen
-  private started = false;
-  private disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(readonly services: HomeServices) {
+    super();
     this.storage = services.storage;
   }
 
@@ -140,11 +136,6 @@ export class DriverHomeState {
   /** A driver is signed in exactly while a session token is held. */
   get loggedIn(): boolean {
     return this.apiClient?.token != null;
-  }
-
-  /** Whether the home screen is still shown. */
-  get mounted(): boolean {
-    return this.started && !this.disposed;
   }
 
   get unreadCount(): number {
@@ -198,20 +189,6 @@ export class DriverHomeState {
   fail(failure: unknown, change: HomeChange = {}): void {
     this.update({ ...change, errorText: failureText(failure) });
   }
-
-  /** Tells the screen to draw again; nothing before start or after disposal. */
-  redraw(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   switchTab(index: number): void {
     this.update({ tabIndex: index });

@@ -1,5 +1,6 @@
 import { ApiError, maxPhotoBytes, type DriverApi } from '../api/driverApi';
 import { jsonObject, writeJson } from '../api/json';
+import { ScreenState } from '../home/screenState';
 import { TextController } from '../home/textController';
 import type { Files, PhotoFile } from '../platform/files';
 import type { ImagePicker, PhotoSource, PickLimits } from '../platform/imagePicker';
@@ -30,7 +31,7 @@ type FormChange = Partial<
 >;
 
 /** The state of one opened fault report form, from opening until its page closes. */
-export class VehicleIssueFormState {
+export class VehicleIssueFormState extends ScreenState {
   readonly descriptionController = new TextController();
   /** The photos to send, at most three; photoBytes holds each one's content for its thumbnail. */
   photoFiles: PhotoFile[] = [];
@@ -42,11 +43,6 @@ export class VehicleIssueFormState {
   urgent = false;
   formError = '';
 
-  private started = false;
-  private disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   /**
    * api: the home state's own client, so the token held at each moment is used.
    * close: closes the form's page with its result.
@@ -56,11 +52,8 @@ export class VehicleIssueFormState {
     readonly registration: string,
     private readonly devices: FormDevices,
     private readonly close: (result: true) => void,
-  ) {}
-
-  /** Whether the form is still shown. */
-  get mounted(): boolean {
-    return this.started && !this.disposed;
+  ) {
+    super();
   }
 
   initState(): void {
@@ -75,13 +68,6 @@ export class VehicleIssueFormState {
     this.disposed = true;
     this.descriptionController.dispose();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   async pickPhoto(source: PhotoSource): Promise<void> {
     if (this.picking || this.sending || this.photoFiles.length >= maxPhotos) return;
@@ -184,8 +170,6 @@ export class VehicleIssueFormState {
 
   private update(change: FormChange): void {
     Object.assign(this, change);
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.redraw();
   }
 }
