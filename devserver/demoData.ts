@@ -4,15 +4,7 @@ import { hashPassword } from './passwords';
 import { demoPackage } from './appPackage';
 import type { PhotoStore } from './photoStore';
 import { Sessions } from './sessions';
-import {
-  addPhoto,
-  newId,
-  type DemoState,
-  type Driver,
-  type Issue,
-  type Message,
-  type Vehicle,
-} from './state';
+import { newId, type DemoState, type Driver, type Issue, type Message, type Vehicle } from './state';
 
 /** The demo sign-ins: demo data, printed by the command line and listed in the README. */
 export const demoSignIns = [
@@ -395,7 +387,7 @@ export async function createDemoState(now: () => Date, photos: PhotoStore): Prom
     urgency: seed.urgency,
     description: seed.description,
     adminNote: seed.adminNote,
-    photos: seed.photoColours.map((colour) => addPhoto(state, seed.account, flatJpeg(160, 120, colour))),
+    photos: seed.photoColours.map((colour) => state.photos.add(seed.account, flatJpeg(160, 120, colour))),
   }));
   return state;
 }

@@ -88,7 +88,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (segments === null) throw new HttpFailure(400, 'Некоректна адреса запиту.');
     const context: RouteContext = { state, req, now, reset, push };
 
-    if (startsWith(segments, [...API_PREFIX, ...packagePath]) && segments.length === 5)
+    const packageSegments = [...API_PREFIX, ...packagePath];
+    if (startsWith(segments, packageSegments) && segments.length === packageSegments.length)
       return sendPackage(state, req, res);
     if (startsWith(segments, API_PREFIX))
       return answer(apiRoutes, context, res, segments.slice(API_PREFIX.length));

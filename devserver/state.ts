@@ -112,8 +112,3 @@ export interface DemoState {
 export function newId(): string {
   return randomBytes(12).toString('base64url');
 }
-
-/** Keeps a photo for its owner and returns its path under the origin. */
-export function addPhoto(state: DemoState, ownerId: string, bytes: Buffer): string {
-  return state.photos.add(ownerId, bytes);
-}
