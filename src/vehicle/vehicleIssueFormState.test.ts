@@ -323,13 +323,19 @@ describe('the report form', () => {
       expect(uploads()).toEqual([]);
     });
 
-    it('sends once while a send runs, and not at all while a pick runs', async () => {
+    /** The upload is answered only once the returned function is called. */
+    function heldUpload(): () => void {
       let release!: () => void;
       server.route('POST /vehicle/issues', {
         status: 201,
         body: {},
         release: new Promise((r) => (release = r)),
       });
+      return () => release();
+    }
+
+    it('sends once while a send runs, and not at all while a pick runs', async () => {
+      const release = heldUpload();
       f.form.setDescription('Не працює кондиціонер.');
       const sending = f.form.send();
       expect(f.form).toMatchObject({ sending: true, formError: '' });
@@ -352,12 +358,7 @@ describe('the report form', () => {
     });
 
     it('neither closes nor redraws once the form is gone', async () => {
-      let release!: () => void;
-      server.route('POST /vehicle/issues', {
-        status: 201,
-        body: {},
-        release: new Promise((r) => (release = r)),
-      });
+      const release = heldUpload();
       f.form.setDescription('Не працює кондиціонер.');
       const sending = f.form.send();
       await vi.waitFor(() => expect(uploads()).toHaveLength(1));
