@@ -174,16 +174,24 @@ function unreadableContent(charset: Charset): fc.Arbitrary<Content> {
   );
 }
 
+/** Deliveries broken on the wire, which fail at once. */
+const brokenDeliveries = [
+  'cut',
+  'reset in the body',
+  'reset in the head',
+  'bad chunk',
+  'two lengths',
+  'length and chunks',
+  'bad status line',
+  'line feeds only',
+] as const;
+
 /** How the bytes go over the connection; the faults end in "no connection" whatever the content. */
 type Delivery =
   | { kind: 'length' | 'close' | 'http/1.0' | 'short length'; pieces: number }
   | { kind: 'chunked'; pieces: number }
   | { kind: 'gzip' | 'br' | 'deflate' }
-  | {
-      kind:
-        'cut' | 'reset in the body' | 'reset in the head' | 'bad chunk' | 'two lengths' | 'length and chunks';
-    }
-  | { kind: 'bad status line' | 'line feeds only' }
+  | { kind: (typeof brokenDeliveries)[number] }
   | { kind: 'silence' | 'trickle' }
   | { kind: 'lying encoding'; encoding: 'gzip' | 'br' | 'deflate'; size: number };
 
@@ -203,16 +211,7 @@ const delivery: fc.Arbitrary<Delivery> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc.record({
-      kind: fc.constantFrom(
-        'cut',
-        'reset in the body',
-        'reset in the head',
-        'bad chunk',
-        'two lengths',
-        'length and chunks',
-        'bad status line',
-        'line feeds only',
-      ),
+      kind: fc.constantFrom(...brokenDeliveries),
     }) as fc.Arbitrary<Delivery>,
   },
   {
@@ -232,18 +231,7 @@ const delivery: fc.Arbitrary<Delivery> = fc.oneof(
 /** Runs into the time limit rather than failing at once. */
 const timesOut = (way: Delivery) =>
   way.kind === 'silence' || way.kind === 'trickle' || way.kind === 'lying encoding';
-const fails = (way: Delivery) =>
-  timesOut(way) ||
-  [
-    'cut',
-    'reset in the body',
-    'reset in the head',
-    'bad chunk',
-    'two lengths',
-    'length and chunks',
-    'bad status line',
-    'line feeds only',
-  ].includes(way.kind);
+const fails = (way: Delivery) => timesOut(way) || (brokenDeliveries as readonly string[]).includes(way.kind);
 
 interface Reply {
   status: number;
