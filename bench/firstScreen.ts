@@ -14,7 +14,7 @@ import { startDemoServer, type DemoServer } from '../devserver/server';
 import { signInOnScreen } from '../e2e/driver';
 
 /** The entry script, its static imports and the stylesheets that index.html loads before the first paint. */
-export function initialAssets(distDir: string = DIST_DIR): string[] {
+function initialAssets(distDir: string = DIST_DIR): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 }
@@ -64,7 +64,7 @@ export async function serveWithFloor(
   };
 }
 
-export async function slowDown(page: Page, rate: number): Promise<void> {
+async function slowDown(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -88,13 +88,13 @@ const paintProbe = `(({ selector, text }) => {
   requestAnimationFrame(frame);
 })`;
 
-export interface PaintTarget {
+interface PaintTarget {
   selector: string;
   text: string;
 }
 
 /** The "Увійти" button, in this app's build or an older one drawn with the toolkit. */
-export const loginButton: PaintTarget = { selector: 'button, ion-button', text: 'Увійти' };
+const loginButton: PaintTarget = { selector: 'button, ion-button', text: 'Увійти' };
 
 /** Milliseconds from navigation start to the frame in which the target was painted. */
 async function paintTime(page: Page, navigate: () => Promise<unknown>, target: PaintTarget) {
@@ -116,10 +116,8 @@ export async function coldPaint(browser: Browser, url: string, target: PaintTarg
   }
 }
 
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** The longest chain of requests where each starts only after the one before it ended. */
-export function roundTrips(requests: { start: number; end: number }[]): number {
+function roundTrips(requests: { start: number; end: number }[]): number {
   const sorted = [...requests].sort((a, b) => a.start - b.start);
   const depth = sorted.map(() => 1);
   sorted.forEach((r, i) => {

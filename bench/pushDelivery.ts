@@ -5,14 +5,13 @@
  */
 import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
 import { startDemoServer } from '../devserver/server';
-import { signInOnScreen, tab } from '../e2e/driver';
+import { devRoute, signInOnScreen, tab } from '../e2e/driver';
+import { median } from './median';
 
 interface Marks {
   shown: Record<string, number>;
   listed: Record<string, number>;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measurePushDelivery(runs = 15) {
   const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
@@ -53,11 +52,7 @@ export async function measurePushDelivery(runs = 15) {
     for (let run = 0; run < runs; run++) {
       const title = `Замір ${run}`;
       const sent = Date.now();
-      await fetch(`${server.origin}/__dev/messages`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ driver: 'petrenko', title, body: 'Текст.' }),
-      });
+      await devRoute(server.origin, 'messages', { driver: 'petrenko', title, body: 'Текст.' });
       const marks = await page.waitForFunction(
         (wanted) => {
           const { shown, listed } = (window as unknown as { pushMarks: Marks }).pushMarks;

@@ -6,20 +6,17 @@
 import type { Page } from 'playwright-core';
 import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
 import { startDemoServer } from '../devserver/server';
-import { signInOnScreen } from '../e2e/driver';
+import { devRoute, signInOnScreen } from '../e2e/driver';
+import { median } from './median';
 
 async function addMessages(origin: string, count: number) {
   for (let i = 0; i < count; i++) {
     const kind = i % 7 === 0 ? 'important' : undefined;
-    await fetch(`${origin}/__dev/messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        driver: 'petrenko',
-        title: `Повідомлення ${i}`,
-        body: 'Текст повідомлення. '.repeat(4),
-        kind,
-      }),
+    await devRoute(origin, 'messages', {
+      driver: 'petrenko',
+      title: `Повідомлення ${i}`,
+      body: 'Текст повідомлення. '.repeat(4),
+      kind,
     });
   }
 }
@@ -45,7 +42,7 @@ async function redrawTime(page: Page, tabLabel: string, runs = 15): Promise<numb
     },
     { label: tabLabel, count: runs },
   );
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export async function measureRedraws() {

@@ -8,10 +8,10 @@ import {
   coldPaint,
   floorGzipBytes,
   initialGzipBytes,
-  median,
   rememberedSession,
   serveWithFloor,
 } from './firstScreen';
+import { median } from './median';
 import { measureRedraws } from './redraw';
 import { measureUpdateDownload } from './updateDownload';
 import { measureUpload } from './upload';
@@ -119,7 +119,7 @@ console.log(
     `one body buffer instead: ${upload.memory.copiedCopies.toFixed(2)} copies`,
 );
 console.log(
-  `  three photos of 1600 x 1600, "Надіслати заявку" to the snack bar: ${upload.send.ms.toFixed(0)} ms over loopback`,
+  `  three photos of 1600 x 1600, "Надіслати заявку" to the snack bar: ${upload.sendMs.toFixed(0)} ms over loopback`,
 );
 
 const push = await measurePushDelivery();

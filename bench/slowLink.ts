@@ -6,12 +6,12 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../e2e/browser';
+import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
 import { signInOnScreen } from '../e2e/driver';
-import { serveWithFloor } from './firstScreen';
+import { startDemoServer } from '../devserver/server';
 
 /** A weak mobile link: every request waits 1.5 s for its round trip; 1.6 Mbit/s down, 750 kbit/s up. */
-export const slowLink = {
+const slowLink = {
   offline: false,
   latency: 1500,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
@@ -115,10 +115,10 @@ async function settle(context: BrowserContext, origin: string) {
 }
 
 export async function measureSlowLink() {
-  const served = await serveWithFloor();
+  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
   const browser = await launchChromium();
   try {
-    const origin = served.server.origin;
+    const origin = server.origin;
     const context = await browser.newContext(PHONE);
     const first = await start(context, origin + '/', 'login');
     await settle(context, origin);
@@ -134,7 +134,7 @@ export async function measureSlowLink() {
     return { first, later, remembered };
   } finally {
     await browser.close();
-    await served.close();
+    await server.close();
   }
 }
 

@@ -3,44 +3,18 @@
  * to the browser as a saved file. Measures the time from the tap to the saved file, and the memory the
  * page's script heap and the whole browser hold meanwhile.
  */
-import { readFileSync, readdirSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { DIST_DIR, findChromium, PHONE } from '../e2e/browser';
-import { signInOnScreen } from '../e2e/driver';
+import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
+import { devRoute, signInOnScreen } from '../e2e/driver';
 import { startDemoServer } from '../devserver/server';
+import { median } from './median';
+import { descendants, residentBytes } from './processMemory';
 
 const packageBytes = 30 * 1000 * 1000;
 const MiB = 1024 * 1024;
-/** Picks this run's browser out of the machine's processes. */
-const marker = `--korvo-bench-${process.pid}`;
 
-/** Resident memory of the browser started with the marker and of every process below it, in bytes. */
-function browserResidentBytes(): number {
-  const processes = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .flatMap((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        const rss = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-        const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-        return [{ pid: Number(pid), parent, rss: rss * 1024, command }];
-      } catch {
-        return []; // ended meanwhile
-      }
-    });
-  const tree = new Set(processes.filter((p) => p.command.includes(marker)).map((p) => p.pid));
-  for (let grown = true; grown;) {
-    grown = false;
-    for (const p of processes)
-      if (!tree.has(p.pid) && tree.has(p.parent)) {
-        tree.add(p.pid);
-        grown = true;
-      }
-  }
-  return processes.filter((p) => tree.has(p.pid)).reduce((sum, p) => sum + p.rss, 0);
-}
+/** Chromium with its renderers and helpers, looked up at each sample so that one started meanwhile counts. */
+const browserBytes = () => residentBytes(descendants());
 
 /** The page's script heap and the array buffers it holds, in bytes. */
 async function scriptBytes(cdp: CDPSession): Promise<number> {
@@ -50,16 +24,9 @@ async function scriptBytes(cdp: CDPSession): Promise<number> {
 
 export async function measureUpdateDownload({ runs = 5, cpuSlowdown = 1 } = {}) {
   const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', marker],
-  });
+  const browser = await launchChromium();
   try {
-    await fetch(`${server.origin}/__dev/version`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ build: 9, version: '9.0.0', size: packageBytes }),
-    });
+    await devRoute(server.origin, 'version', { build: 9, version: '9.0.0', size: packageBytes });
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -79,12 +46,12 @@ export async function measureUpdateDownload({ runs = 5, cpuSlowdown = 1 } = {}) 
     for (let run = 0; run < runs; run++) {
       await cdp.send('HeapProfiler.collectGarbage');
       scriptBefore = await scriptBytes(cdp);
-      browserBefore = browserResidentBytes();
+      browserBefore = browserBytes();
       let sampling = true;
       const sampler = (async () => {
         while (sampling) {
           scriptPeak = Math.max(scriptPeak, (await scriptBytes(cdp)) - scriptBefore);
-          browserPeak = Math.max(browserPeak, browserResidentBytes() - browserBefore);
+          browserPeak = Math.max(browserPeak, browserBytes() - browserBefore);
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       })();
@@ -99,15 +66,13 @@ export async function measureUpdateDownload({ runs = 5, cpuSlowdown = 1 } = {}) 
       // What stays once the file is saved: the browser still holds it for the page's file address.
       await cdp.send('HeapProfiler.collectGarbage');
       scriptAfter = Math.max(scriptAfter, (await scriptBytes(cdp)) - scriptBefore);
-      browserAfter = Math.max(browserAfter, browserResidentBytes() - browserBefore);
+      browserAfter = Math.max(browserAfter, browserBytes() - browserBefore);
       await download.delete();
     }
     await context.close();
-    const sorted = [...times].sort((a, b) => a - b);
     return {
       packageMiB: packageBytes / MiB,
-      medianMs: sorted[Math.floor(sorted.length / 2)],
-      fastestMs: sorted[0],
+      medianMs: median(times),
       scriptPeakMiB: scriptPeak / MiB,
       browserPeakMiB: browserPeak / MiB,
       scriptAfterMiB: scriptAfter / MiB,

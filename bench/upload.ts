@@ -3,7 +3,6 @@
  * already holds while reportVehicleIssue sends them, and the time from pressing "Надіслати заявку" to the
  * snack bar for three photos of 1600 × 1600 through the app itself, over loopback.
  */
-import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,8 @@ import { drawnJpeg } from '../e2e/cameraPhoto';
 import { signInOnScreen, tab } from '../e2e/driver';
 import { startDemoServer } from '../devserver/server';
 import { demoToken } from '../devserver/testing';
+import { median } from './median';
+import { descendants, residentBytes } from './processMemory';
 
 const MiB = 1024 * 1024;
 const photoBytes = 8 * MiB;
@@ -41,48 +42,6 @@ async function buildUploadPage(): Promise<string> {
     '<!doctype html><script type="module" src="/upload.js"></script>',
   );
   return folder;
-}
-
-/** The processes of Chromium: every descendant of this process. */
-function descendants(): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The command name in brackets may hold spaces; the parent id is the second field after it.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const found = new Set([process.pid]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (found.has(parent) && !found.has(pid)) {
-        found.add(pid);
-        grew = true;
-      }
-    }
-  }
-  found.delete(process.pid);
-  return [...found];
-}
-
-/** Resident memory of the processes, in bytes. */
-function residentBytes(pids: number[]): number {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const kB = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      total += Number(kB ?? 0) * 1024;
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return total;
 }
 
 interface UploadMemory {
@@ -137,16 +96,13 @@ async function uploadMemory(browser: Browser) {
         await context.close();
       }
     }
-    const median = (list: UploadMemory[], key: keyof UploadMemory) =>
-      list.map((item) => item[key]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
     const held = photoCount * photoBytes;
     return {
       heldMiB: held / MiB,
-      appCopies: median(runs.send, 'peakGrowth') / held,
-      appHeapMiB: median(runs.send, 'heapGrowth') / MiB,
-      appMs: median(runs.send, 'ms'),
-      copiedCopies: median(runs.sendCopied, 'peakGrowth') / held,
-      copiedHeapMiB: median(runs.sendCopied, 'heapGrowth') / MiB,
+      appCopies: median(runs.send.map((run) => run.peakGrowth)) / held,
+      appHeapMiB: median(runs.send.map((run) => run.heapGrowth)) / MiB,
+      appMs: median(runs.send.map((run) => run.ms)),
+      copiedCopies: median(runs.sendCopied.map((run) => run.peakGrowth)) / held,
     };
   } finally {
     await server.close();
@@ -194,7 +150,7 @@ async function sendToSnackBar(page: Page, photo: Buffer): Promise<number> {
   return confirmed - pressed;
 }
 
-async function sendTime(browser: Browser) {
+async function sendTime(browser: Browser): Promise<number> {
   const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
   const context = await browser.newContext(PHONE);
   try {
@@ -206,7 +162,7 @@ async function sendTime(browser: Browser) {
     await page.getByRole('heading', { name: 'Мої заявки' }).waitFor();
     const times: number[] = [];
     for (let run = 0; run < 5; run++) times.push(await sendToSnackBar(page, photo));
-    return { photoKiB: photo.length / 1024, ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)] };
+    return median(times);
   } finally {
     await context.close();
     await server.close();
@@ -216,7 +172,7 @@ async function sendTime(browser: Browser) {
 export async function measureUpload() {
   const browser = await launchChromium();
   try {
-    return { memory: await uploadMemory(browser), send: await sendTime(browser) };
+    return { memory: await uploadMemory(browser), sendMs: await sendTime(browser) };
   } finally {
     await browser.close();
   }
