@@ -39,13 +39,13 @@ export const apiRoutes: Route[] = [
   {
     method: 'POST',
     path: 'login',
-    handle: async ({ state, req }) => {
-      const { account, password } = await readJsonObject(req);
+    handle: async (context) => {
+      const { account, password } = await readJsonObject(context.req);
       if (typeof account !== 'string' || typeof password !== 'string') {
         throw new HttpFailure(400, 'Оберіть водія та введіть пароль.');
       }
-      const driver = await checkSignIn(state, account, password);
-      return ok({ token: state.sessions.issue(driver.id), name: driver.name });
+      const driver = await checkSignIn(context, account, password);
+      return ok({ token: context.state.sessions.issue(driver.id), name: driver.name });
     },
   },
   {

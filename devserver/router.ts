@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { methodNotAllowed, notFound } from './replies';
+import type { LoginThrottle } from './loginThrottle';
 import type { DemoPushService } from './pushService';
 import type { DemoState, Json } from './state';
 
@@ -12,6 +13,8 @@ export interface RouteContext {
   reset(): Promise<void>;
   /** The push service, which outlives a reset as the real one would. */
   push: DemoPushService;
+  /** The failed sign-ins counted per account and peer, which also outlive a reset. */
+  signIns: LoginThrottle;
 }
 
 /** A JSON reply: a value the server writes, or a text sent as it is (for tests of replies it would not write). */
