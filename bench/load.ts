@@ -59,17 +59,17 @@ const defaults: LoadOptions = {
 const floodedAccount = 'petrenko';
 
 /** Resident memory of a process in MiB, and its peak so far, from Linux's /proc. */
-function residentMiB(pid: number): { now: number; peak: number } {
+export function residentMiB(pid: number): { now: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
   return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
-/** Starts the demo server on a free port and resolves with its origin once it listens. */
-function startServer(): Promise<{ child: ChildProcess; origin: string }> {
+/** Starts the demo server on a free port, with node's own options, and resolves with its origin once it listens. */
+export function startServer(nodeOptions: string[] = []): Promise<{ child: ChildProcess; origin: string }> {
   const main = fileURLToPath(new URL('../devserver/main.ts', import.meta.url));
   // Run by node itself rather than the tsx wrapper, so the pid measured is the server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', main], {
     env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -91,7 +91,7 @@ function percentile(values: number[], share: number): number {
 }
 
 /** One wrong-password sign-in from 127.0.0.2, so a server that counts per peer tells it from the drivers. */
-function floodSignIn(origin: string, agent: Agent): Promise<number> {
+export function floodSignIn(origin: string, agent: Agent): Promise<number> {
   const body = JSON.stringify({ account: floodedAccount, password: 'guess' });
   return new Promise((resolve) => {
     const sent = request(
