@@ -174,41 +174,45 @@ export async function measureAbuse(): Promise<void> {
   try {
     await withServer(['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${folder}`], async (pid, origin) => {
       const token = await signIn(origin);
-      const start = residentMiB(pid).now;
-      const heapBefore = await heapSnapshot(pid, origin, folder);
-      const socket = await stalledStream(origin, token);
-      const until = performance.now() + 120_000;
-      const agent = new Agent({ keepAlive: true, maxSockets: 50 });
-      let floodCount = 0;
-      const [pushes, reports] = await Promise.all([
-        pushFlood(origin, 1_000_000, until),
-        reportFlood(origin, token, 1_000, until),
-        ...Array.from({ length: 50 }, async () => {
-          while (performance.now() < until && floodCount < 1_000_000) {
-            floodCount++;
-            await floodSignIn(origin, agent);
-          }
-        }),
-      ]);
-      agent.destroy();
-      socket.destroy();
-      const end = residentMiB(pid).now;
-      await new Promise((resolve) => setTimeout(resolve, 40_000));
-      const later = residentMiB(pid).now;
-      const heapAfter = await heapSnapshot(pid, origin, folder);
-      console.log(
-        `Two minutes of combined abuse: ${pushes} pushes to a stalled stream, ${reports.sent} reports ` +
-          `(${reports.kept} kept), ${floodCount} wrong sign-ins`,
-      );
-      console.log(
-        `  server resident memory ${mib(start)} at the start, ${mib(end)} at the end, ${mib(later)} 40 s later`,
-      );
-      printHeap('at the start', heapBefore);
-      printHeap('40 s after', heapAfter);
+      console.log(`Combined abuse, two rounds of two minutes, each followed by 40 s of rest`);
+      console.log(`  server resident memory at the start ${mib(residentMiB(pid).now)}`);
+      printHeap('at the start', await heapSnapshot(pid, origin, folder));
+      for (const round of [1, 2]) {
+        const done = await combinedRound(origin, token, performance.now() + 120_000);
+        const end = residentMiB(pid).now;
+        await new Promise((resolve) => setTimeout(resolve, 40_000));
+        console.log(
+          `  round ${round}: ${done.pushes} pushes to a stalled stream, ${done.reports.sent} reports ` +
+            `(${done.reports.kept} kept), ${done.signIns} wrong sign-ins; ` +
+            `resident ${mib(end)} at its end, ${mib(residentMiB(pid).now)} 40 s later`,
+        );
+        printHeap(`40 s after round ${round}`, await heapSnapshot(pid, origin, folder));
+        console.log(`  resident after the snapshot's full collection ${mib(residentMiB(pid).now)}`);
+      }
     });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** Pushes to a stalled stream, reports and wrong sign-ins, all at once until the time is up. */
+async function combinedRound(origin: string, token: string, until: number) {
+  const socket = await stalledStream(origin, token);
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  let signIns = 0;
+  const [pushes, reports] = await Promise.all([
+    pushFlood(origin, 1_000_000, until),
+    reportFlood(origin, token, 1_000, until),
+    ...Array.from({ length: 50 }, async () => {
+      while (performance.now() < until && signIns < 1_000_000) {
+        signIns++;
+        await floodSignIn(origin, agent);
+      }
+    }),
+  ]);
+  agent.destroy();
+  socket.destroy();
+  return { pushes, reports, signIns };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await measureAbuse();

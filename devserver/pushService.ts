@@ -184,7 +184,8 @@ export class DemoPushService {
   private speak(): void {
     for (const device of this.devices.values()) {
       for (const stream of device.streams) {
-        if (!stream.res.writableEnded && !stream.blocked) this.write(device, stream, ': alive\n\n');
+        const open = !stream.res.writableEnded && !stream.res.destroyed;
+        if (open && !stream.blocked) this.write(device, stream, ': alive\n\n');
       }
     }
   }
