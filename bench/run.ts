@@ -128,5 +128,6 @@ console.log(`  dev route send to notification shown:   ${push.toShownMs} ms; ${p
 console.log(`  dev route send to refreshed inbox:      ${push.toListedMs} ms; ${push.toListedMaxMs} ms`);
 
 printLoad(await measureLoad());
+printLoad(await measureLoad({ flood: 100 }));
 
 printSlowLink(await measureSlowLink());

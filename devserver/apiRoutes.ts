@@ -2,6 +2,7 @@ import { bearerToken, checkSignIn, requireDriver } from './auth';
 import { isoInstant } from './dates';
 import { readIssueUpload } from './issueUpload';
 import { messageList, profileRecord, vehicleReply } from './records';
+import { checkReportLimits } from './reportLimits';
 import { keepReceipt, readReceipt, RECEIPT_BODY_LIMIT } from './receipts';
 import { HttpFailure, readJsonObject, readJsonText } from './replies';
 import { ok, type Reply, type Route, type RouteContext } from './router';
@@ -39,13 +40,13 @@ export const apiRoutes: Route[] = [
   {
     method: 'POST',
     path: 'login',
-    handle: async ({ state, req }) => {
-      const { account, password } = await readJsonObject(req);
+    handle: async (context) => {
+      const { account, password } = await readJsonObject(context.req);
       if (typeof account !== 'string' || typeof password !== 'string') {
         throw new HttpFailure(400, 'Оберіть водія та введіть пароль.');
       }
-      const driver = await checkSignIn(state, account, password);
-      return ok({ token: state.sessions.issue(driver.id), name: driver.name });
+      const driver = await checkSignIn(context, account, password);
+      return ok({ token: context.state.sessions.issue(driver.id), name: driver.name });
     },
   },
   {
@@ -118,7 +119,7 @@ export const apiRoutes: Route[] = [
   {
     method: 'POST',
     path: 'vehicle/issues',
-    handle: signedIn(async ({ state, req, now }, driver) => {
+    handle: signedIn(async ({ state, req, now, reportLimits }, driver) => {
       const upload = await readIssueUpload(req, state.photos);
       try {
         const known = state.issues.some(
@@ -129,6 +130,7 @@ export const apiRoutes: Route[] = [
         if (driver.registration === null || driver.registration !== upload.expectedRegistration) {
           throw new HttpFailure(409, busChanged);
         }
+        checkReportLimits(state, driver, upload, reportLimits, now());
         state.issues.push({
           id: newId(),
           driverId: driver.id,

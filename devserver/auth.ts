@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { verifyPassword } from './passwords';
 import { HttpFailure } from './replies';
+import type { RouteContext } from './router';
 import type { DemoState, Driver } from './state';
 
 const challenge = { 'WWW-Authenticate': 'Bearer' };
@@ -21,10 +22,17 @@ export function requireDriver(state: DemoState, req: IncomingMessage): Driver {
   return driver;
 }
 
-/** The driver for a correct password; unknown accounts take as long and read the same. */
-export async function checkSignIn(state: DemoState, account: string, password: string): Promise<Driver> {
+/**
+ * The driver for a correct password; unknown accounts take as long and read the same. Failures are counted
+ * per account and per peer, and a sign-in past their limits is refused before its password is hashed.
+ */
+export function checkSignIn(context: RouteContext, account: string, password: string): Promise<Driver> {
+  const { state, req, signIns } = context;
   const driver = state.drivers.get(account);
-  const matches = await verifyPassword(password, driver ? driver.password : state.decoyPassword);
-  if (!driver || !matches) throw new HttpFailure(401, 'Невірний пароль.');
-  return driver;
+  const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  return signIns.run(driver ? driver.id : null, peer, async () => {
+    const matches = await verifyPassword(password, driver ? driver.password : state.decoyPassword);
+    if (!driver || !matches) throw new HttpFailure(401, 'Невірний пароль.');
+    return driver;
+  });
 }

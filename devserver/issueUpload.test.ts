@@ -41,6 +41,10 @@ function reportForm(
   return form;
 }
 
+function uploadReport(origin: string, token: string | undefined, body: BodyInit) {
+  return call(origin, 'POST', `${API}/vehicle/issues`, { token, body });
+}
+
 const clock = new Date('2025-06-01T08:00:00Z');
 
 describe('fault report upload', () => {
@@ -52,9 +56,7 @@ describe('fault report upload', () => {
     ).issues;
   }
 
-  async function upload(token: string | undefined, body: BodyInit) {
-    return call(server().origin, 'POST', `${API}/vehicle/issues`, { token, body });
-  }
+  const upload = (token: string | undefined, body: BodyInit) => uploadReport(server().origin, token, body);
 
   it('stores a report with its photos and lists it first in the vehicle reply', async () => {
     const token = await demoToken(server().origin, 'petrenko');
@@ -267,5 +269,89 @@ describe('fault report upload', () => {
       body: { error: 'Потрібно увійти.' },
     });
     expect((await upload('A'.repeat(43), reportForm())).status).toBe(401);
+  });
+});
+
+describe('fault report limits of one driver', () => {
+  let time = new Date('2025-06-01T08:00:00Z').getTime();
+  const server = useDemoServer({
+    now: () => new Date(time),
+    reportLimits: { photoBytesPerDriver: 50_000 },
+  });
+  const files = () => readdirSync(server().photoFolder).length;
+
+  it('refuses the eleventh report within an hour with 429 and the time to wait, but not a repeat', async () => {
+    const [token, other] = await Promise.all([
+      demoToken(server().origin, 'petrenko'),
+      demoToken(server().origin, 'kovalenko'),
+    ]);
+    const clientIds = Array.from({ length: 10 }, newClientId);
+    for (const client_id of clientIds) {
+      expect((await uploadReport(server().origin, token, reportForm({ client_id }))).status).toBe(201);
+      time += 60_000;
+    }
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const before = files();
+    const refused = await call(server().origin, 'POST', `${API}/vehicle/issues`, {
+      token,
+      body: reportForm({}, [photo]),
+    });
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { error: 'Забагато заявок за годину. Наступну можна надіслати через 50 хв.' },
+    });
+    expect(files()).toBe(before);
+    // A retry of an accepted report after a lost reply still succeeds.
+    expect((await uploadReport(server().origin, token, reportForm({ client_id: clientIds[9] }))).status).toBe(
+      200,
+    );
+    expect(
+      (await uploadReport(server().origin, other, reportForm({ expected_registration: 'ВС 5678 АІ' })))
+        .status,
+    ).toBe(201);
+    time += 50 * 60_000;
+    expect((await uploadReport(server().origin, token, reportForm())).status).toBe(201);
+  });
+
+  it('says when the next report may come in Retry-After', async () => {
+    const token = await demoToken(server().origin, 'shevchuk');
+    const form = () => reportForm({ expected_registration: 'КА 9012 ЕО' });
+    for (let report = 0; report < 10; report++) await uploadReport(server().origin, token, form());
+    const reply = await fetch(`${server().origin}${API}/vehicle/issues`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form(),
+    });
+    expect(reply.status).toBe(429);
+    expect(reply.headers.get('retry-after')).toBe('3600');
+  });
+
+  it('refuses photos past the driver’s space with 507, and still takes a report without photos', async () => {
+    const token = await demoToken(server().origin, 'shevchuk');
+    const form = (photos: Uint8Array<ArrayBuffer>[]) =>
+      reportForm({ expected_registration: 'КА 9012 ЕО' }, photos);
+    const photo = new Uint8Array(30_000);
+    photo.set([0xff, 0xd8, 0xff]);
+    expect((await uploadReport(server().origin, token, form([photo]))).status).toBe(201);
+    const before = files();
+    expect(await uploadReport(server().origin, token, form([photo]))).toMatchObject({
+      status: 507,
+      body: {
+        error:
+          'Місце для ваших фото на сервері вичерпано. Надішліть заявку без фото або зверніться до адміністратора.',
+      },
+    });
+    expect(files()).toBe(before);
+    expect((await uploadReport(server().origin, token, form([]))).status).toBe(201);
+    const other = await demoToken(server().origin, 'kovalenko');
+    expect(
+      (
+        await uploadReport(
+          server().origin,
+          other,
+          reportForm({ expected_registration: 'ВС 5678 АІ' }, [photo]),
+        )
+      ).status,
+    ).toBe(201);
   });
 });

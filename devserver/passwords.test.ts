@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashingLimits, hashPassword, verifyPassword } from './passwords';
+import { HttpFailure } from './replies';
 
 describe('password hashes', () => {
   it('accept the password they were made from and nothing else', async () => {
@@ -16,5 +19,42 @@ describe('password hashes', () => {
     expect(first.salt.equals(second.salt)).toBe(false);
     expect(first.key.equals(second.key)).toBe(false);
     expect(first.key.toString('utf8')).not.toContain('demo1');
+  });
+});
+
+describe('password hashing under a flood', () => {
+  const settledCount = (checks: Promise<unknown>[]) => {
+    let settled = 0;
+    for (const check of checks)
+      check.then(
+        () => (settled += 1),
+        () => (settled += 1),
+      );
+    return () => settled;
+  };
+
+  it('leaves the thread pool free enough for a file read to pass the waiting hashes', async () => {
+    const hash = await hashPassword('demo1');
+    const checks = Array.from({ length: 30 }, () => verifyPassword('guess', hash));
+    const settled = settledCount(checks);
+    await readFile(fileURLToPath(import.meta.url));
+    expect(settled()).toBeLessThan(10);
+    await Promise.all(checks);
+  });
+
+  it('refuses the hashes beyond those that may wait with 503 and a time to come back', async () => {
+    const hash = await hashPassword('demo1');
+    const beyond = 5;
+    const checks = Array.from({ length: hashingLimits.running + hashingLimits.waiting + beyond }, () =>
+      verifyPassword('guess', hash),
+    );
+    const outcomes = await Promise.allSettled(checks);
+    const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason] : []));
+    expect(refusals).toHaveLength(beyond);
+    for (const refusal of refusals) {
+      expect(refusal).toBeInstanceOf(HttpFailure);
+      expect(refusal).toMatchObject({ status: 503, headers: { 'Retry-After': '60' } });
+    }
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(checks.length - beyond);
   });
 });

@@ -75,6 +75,13 @@ export class PhotoStore {
     for (const { file } of staged) rmSync(file, { force: true });
   }
 
+  /** The bytes of the photos kept for one owner. */
+  keptBytes(ownerId: string): number {
+    let total = 0;
+    for (const photo of this.#photos.values()) if (photo.ownerId === ownerId) total += photo.size;
+    return total;
+  }
+
   get(path: string): StoredPhoto | undefined {
     return this.#photos.get(path);
   }

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventStreamReader, type StreamEvent } from '../src/platform/push/eventStream';
 import type { DemoServerOptions } from './server';
@@ -252,5 +254,61 @@ describe('demo push service, waiting pushes', () => {
     const stream = await openStream(origin(), device);
     await dev('POST', 'push', { driver: 'melnyk', data: { message_id: 'new' } });
     await vi.waitFor(() => expect(stream.pushes()).toEqual([{ data: { message_id: 'new' } }]));
+  });
+});
+
+/** A device's stream opened over a plain socket that stops reading once the stream has begun. */
+async function stalledStream(origin: string, device: string) {
+  const { hostname, port } = new URL(origin);
+  const socket = connect(Number(port), hostname);
+  socket.write(`GET /__push/stream HTTP/1.1\r\nHost: ${hostname}:${port}\r\nPush-Token: ${device}\r\n\r\n`);
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  await vi.waitFor(() => expect(text).toContain(': connected'));
+  socket.pause();
+  let ended = false;
+  socket.on('close', () => (ended = true));
+  return {
+    /** Reads on to the end of what the server sent, which it has closed, and gives the pushes' ids. */
+    async readToEnd(): Promise<string[]> {
+      socket.resume();
+      await vi.waitFor(() => expect(ended).toBe(true), { timeout: 10_000 });
+      return [...text.matchAll(/"message_id":"(\d+)"/g)].map((match) => match[1]);
+    },
+    close: () => socket.destroy(),
+  };
+}
+
+describe('demo push service, a stream that is not read', () => {
+  const { origin, dev, registeredDevice } = usePushServer({
+    pushLimits: { streams: 1, blockedMs: 300, streamLifetimeMs: 60_000 },
+  });
+
+  it('keeps the pushes it cannot take in the bounded queue, and closes it', async () => {
+    const device = await registeredDevice('melnyk');
+    const stalled = await stalledStream(origin(), device);
+    // Well past what the sending socket's buffer of loopback may grow to for a reader that does not read.
+    const sendBufferMax = Number(readFileSync('/proc/sys/net/ipv4/tcp_wmem', 'utf8').trim().split(/\s+/)[2]);
+    const count = Math.ceil((2 * sendBufferMax) / 4000) + 20;
+    const body = 'x'.repeat(4000);
+    for (let id = 1; id <= count; id++) {
+      await dev('POST', 'push', { driver: 'melnyk', data: { message_id: String(id), body } });
+    }
+    // The one stream allowed is free again once the server has closed the blocked one.
+    const next = await vi.waitFor(
+      async () => {
+        const stream = await openStream(origin(), device);
+        expect(stream.status).toBe(200);
+        return stream;
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    const last20 = Array.from({ length: 20 }, (_, index) => String(count - 19 + index));
+    await vi.waitFor(() => expect(next.pushes().map((push) => push.data.message_id)).toEqual(last20));
+
+    const passed = await stalled.readToEnd();
+    expect(passed).toEqual(Array.from({ length: passed.length }, (_, index) => String(index + 1)));
+    expect(passed.length).toBeLessThan(count - 20);
+    stalled.close();
   });
 });

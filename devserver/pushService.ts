@@ -30,6 +30,8 @@ export interface PushLimits {
   waitingPerToken: number;
   /** How long a push waits for a stream. */
   waitingMs: number;
+  /** A stream that takes nothing more for this long (its reader does not read) is closed. */
+  blockedMs: number;
 }
 
 export const defaultPushLimits: PushLimits = {
@@ -40,11 +42,14 @@ export const defaultPushLimits: PushLimits = {
   keepAliveMs: 15_000,
   waitingPerToken: 20,
   waitingMs: 60 * 60_000,
+  blockedMs: 30_000,
 };
 
 interface Stream {
   res: ServerResponse;
   timer: ReturnType<typeof setTimeout>;
+  /** While the stream cannot take more: the time-out that closes it unless it drains first. */
+  blocked: ReturnType<typeof setTimeout> | null;
 }
 
 interface Device {
@@ -84,7 +89,10 @@ export class DemoPushService {
     return token;
   }
 
-  /** Sends a push to one device token: down its newest open stream, or kept until one opens. */
+  /**
+   * Sends a push to one device token: down its newest open stream, or kept until one opens or, while that
+   * stream cannot take more, until it drains.
+   */
   send(token: string, payload: PushPayload): Sent {
     const device = this.devices.get(token);
     if (!device) return 'unknown';
@@ -130,29 +138,55 @@ export class DemoPushService {
       'Cache-Control': 'no-store',
     });
     res.write(': connected\n\n');
-    const stream: Stream = { res, timer: setTimeout(() => res.end(), this.limits.streamLifetimeMs) };
+    const stream: Stream = {
+      res,
+      timer: setTimeout(() => res.end(), this.limits.streamLifetimeMs),
+      blocked: null,
+    };
     device.streams.push(stream);
     res.on('close', () => {
       clearTimeout(stream.timer);
+      if (stream.blocked) clearTimeout(stream.blocked);
       device.streams = device.streams.filter((other) => other !== stream);
     });
+    this.flush(device);
+  }
 
+  /** Delivers the pushes that wait, in order, as far as the device's newest stream takes them. */
+  private flush(device: Device): void {
     const now = Date.now();
-    const waiting = device.waiting.filter((push) => push.until > now);
-    device.waiting = [];
-    for (const push of waiting) this.deliver(device, push.text);
+    device.waiting = device.waiting.filter((push) => push.until > now);
+    while (device.waiting.length > 0 && this.deliver(device, device.waiting[0].text)) device.waiting.shift();
   }
 
   private deliver(device: Device, text: string): boolean {
     const stream = device.streams.filter(({ res }) => !res.writableEnded && !res.destroyed).at(-1);
-    if (!stream) return false;
-    stream.res.write(`event: push\ndata: ${text}\n\n`);
+    if (!stream || stream.blocked) return false;
+    this.write(device, stream, `event: push\ndata: ${text}\n\n`);
     return true;
+  }
+
+  /**
+   * Writes to a stream and respects its back-pressure: once it holds more than it can pass on, nothing more
+   * is written until it drains, and a reader that never reads loses its stream rather than the server its
+   * memory.
+   */
+  private write(device: Device, stream: Stream, text: string): void {
+    if (stream.res.write(text)) return;
+    stream.blocked = setTimeout(() => stream.res.destroy(), this.limits.blockedMs);
+    stream.res.once('drain', () => {
+      if (stream.blocked) clearTimeout(stream.blocked);
+      stream.blocked = null;
+      this.flush(device);
+    });
   }
 
   private speak(): void {
     for (const device of this.devices.values()) {
-      for (const stream of device.streams) if (!stream.res.writableEnded) stream.res.write(': alive\n\n');
+      for (const stream of device.streams) {
+        const open = !stream.res.writableEnded && !stream.res.destroyed;
+        if (open && !stream.blocked) this.write(device, stream, ': alive\n\n');
+      }
     }
   }
 }

@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { methodNotAllowed, notFound } from './replies';
+import type { LoginThrottle } from './loginThrottle';
 import type { DemoPushService } from './pushService';
+import type { ReportLimits } from './reportLimits';
 import type { DemoState, Json } from './state';
 
 export interface RouteContext {
@@ -12,6 +14,10 @@ export interface RouteContext {
   reset(): Promise<void>;
   /** The push service, which outlives a reset as the real one would. */
   push: DemoPushService;
+  /** The failed sign-ins counted per account and peer, which also outlive a reset. */
+  signIns: LoginThrottle;
+  /** What one driver may send in fault reports. */
+  reportLimits: ReportLimits;
 }
 
 /** A JSON reply: a value the server writes, or a text sent as it is (for tests of replies it would not write). */

@@ -4,7 +4,9 @@ import { apiRoutes } from './apiRoutes';
 import { packagePath, sendPackage } from './appPackage';
 import { createDemoState } from './demoData';
 import { checkDevRequest, devRoutes } from './devRoutes';
+import { defaultLoginLimits, LoginThrottle, type LoginLimits } from './loginThrottle';
 import { PhotoStore } from './photoStore';
+import { defaultReportLimits, type ReportLimits } from './reportLimits';
 import { sendPhoto } from './photos';
 import { DemoPushService, type PushLimits } from './pushService';
 import { HttpFailure, notFound, sendFailure, sendJson, sendJsonText } from './replies';
@@ -27,6 +29,10 @@ export interface DemoServerOptions {
   limits?: ServerLimits;
   /** Limits of the demo push service other than its defaults. */
   pushLimits?: Partial<PushLimits>;
+  /** Limits of failed sign-ins other than their defaults. */
+  loginLimits?: Partial<LoginLimits>;
+  /** Limits of one driver's fault reports other than their defaults. */
+  reportLimits?: Partial<ReportLimits>;
 }
 
 /** How long a connection may take; a peer that keeps one open longer is cut off. */
@@ -72,11 +78,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     demo = true,
     now = () => new Date(),
     pushLimits = {},
+    loginLimits = {},
   } = options;
   const limits = options.limits ?? defaultLimits;
   const photos = new PhotoStore();
   let state: DemoState = await createDemoState(now, photos);
   const push = new DemoPushService(pushLimits);
+  const signIns = new LoginThrottle({ ...defaultLoginLimits, ...loginLimits }, now);
+  const reportLimits = { ...defaultReportLimits, ...options.reportLimits };
   const reset = async () => {
     photos.clear();
     state = await createDemoState(now, photos);
@@ -86,7 +95,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const rawPath = (req.url ?? '/').split('?')[0];
     const segments = rawPath.startsWith('/') ? pathSegments(rawPath) : null;
     if (segments === null) throw new HttpFailure(400, 'Некоректна адреса запиту.');
-    const context: RouteContext = { state, req, now, reset, push };
+    const context: RouteContext = { state, req, now, reset, push, signIns, reportLimits };
 
     const packageSegments = [...API_PREFIX, ...packagePath];
     if (startsWith(segments, packageSegments) && segments.length === packageSegments.length)

@@ -100,3 +100,20 @@ test('the unread badge counts the new message after a pull', async ({ app }) => 
   await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
   app.expectNoErrors();
 });
+
+test('after five wrong passwords the login screen shows the server’s text of the limit', async ({ app }) => {
+  const { page } = app;
+  await app.open();
+  const signIn = async (password: string) => {
+    const reply = page.waitForResponse((response) => response.url().endsWith('/login'));
+    await signInOnScreen(page, 'kovalenko', { password });
+    return (await reply).status();
+  };
+  for (let guess = 1; guess <= 5; guess++) expect(await signIn(`guess${guess}`)).toBe(401);
+  expect(await signIn(demoPassword('kovalenko'))).toBe(429);
+  await page.getByText('Забагато спроб входу. Спробуйте знову через 15 хв.').waitFor();
+  expect(await errorBox(page).textContent()).toBe('Забагато спроб входу. Спробуйте знову через 15 хв.');
+  await app.screenshot('login-limited');
+  expect(await page.getByRole('tab').count()).toBe(0);
+  app.expectNoErrors([/401/, /429/]);
+});
