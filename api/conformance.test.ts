@@ -13,6 +13,10 @@ function conformance(...args: string[]): Promise<{ status: number | null; output
   });
 }
 
+/** The check run as the command runs it, read-only, against a scripted server. */
+const check = (origin: string, pauseMs?: number) =>
+  checkServer({ server: origin, account: 'petrenko', password: 'demo1', write: false, pauseMs });
+
 const differences = (findings: Finding[]) =>
   findings
     .filter((finding) => !finding.conforms)
@@ -118,12 +122,7 @@ describe('the conformance check against a broken server', () => {
   it('names each difference with its member and reason, and fails', async () => {
     const broken = await startScriptedServer(brokenRoutes());
     try {
-      const findings = await checkServer({
-        server: broken.origin,
-        account: 'petrenko',
-        password: 'demo1',
-        write: false,
-      });
+      const findings = await check(broken.origin);
       expect(differences(findings)).toEqual([
         'profile: schedule.days_remaining is the text "21", not a whole number or null',
         'messages: messages[0].title is missing',
@@ -165,13 +164,7 @@ describe('the conformance check against a broken server', () => {
       'GET /android/version': failing,
     });
     try {
-      const findings = await checkServer({
-        server: server.origin,
-        account: 'petrenko',
-        password: 'demo1',
-        write: false,
-        pauseMs: 100,
-      });
+      const findings = await check(server.origin, 100);
       expect(findings.at(-1)?.result).toBe('stopped: 3 replies of 5xx in a row, the server is failing');
       expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
         'GET /drivers',

@@ -72,6 +72,9 @@ export function refusedServer(server: string): string | null {
 class Stopped extends Error {}
 
 interface Reply {
+  step: string;
+  /** "GET /driver-app/api/v1/me 200", as the table names it. */
+  exchange: string;
   status: number;
   contentType: string | null;
   bytes: Buffer;
@@ -148,6 +151,8 @@ class Run {
         signal: AbortSignal.timeout(this.options.timeoutMs ?? 15_000),
       });
       reply = {
+        step,
+        exchange: `${method} ${path} ${response.status}`,
         status: response.status,
         contentType: response.headers.get('content-type'),
         bytes: Buffer.from(await response.arrayBuffer()),
@@ -156,7 +161,6 @@ class Run {
     } catch (error) {
       throw new Stopped(`no usable reply to ${method} ${path}: ${(error as Error).message}`);
     }
-    const exchange = `${method} ${path} ${reply.status}`;
     const differences = await this.contract.check({
       method,
       path,
@@ -166,7 +170,7 @@ class Run {
       replyHeaders,
       replyBody: reply.bytes,
     });
-    for (const { member, reason } of differences) this.note(step, exchange, member, false, reason);
+    for (const { member, reason } of differences) this.note(step, reply.exchange, member, false, reason);
     if (reply.status >= 500) {
       this.failuresInARow++;
       if (this.failuresInARow >= failureStorm)
@@ -179,190 +183,203 @@ class Run {
   }
 
   /** The reply as the app reads it: its charset, the app's JSON reader and the record reader. */
-  read<T>(step: string, exchange: string, reply: Reply, reader: (record: JsonObject) => T): T | null {
+  read<T>(reply: Reply, reader: (record: JsonObject) => T): T | null {
     try {
       const value = parseJson(decodeReply(reply.bytes, reply.contentType));
       if (!(value instanceof Map)) throw new Error('the reply is not a JSON object');
       return reader(value);
     } catch (error) {
-      this.note(step, exchange, 'body', false, `the app cannot read it: ${(error as Error).message}`);
+      this.note(
+        reply.step,
+        reply.exchange,
+        'body',
+        false,
+        `the app cannot read it: ${(error as Error).message}`,
+      );
       return null;
     }
   }
 
-  /** A step whose reply must have this status (the app tells it apart, or the run cannot go on without it). */
-  expectStatus(step: string, exchange: string, reply: Reply, statuses: number[]): boolean {
+  /** Whether the reply has one of these statuses: those the app tells apart, or without which the run cannot go on. */
+  expectStatus(reply: Reply, statuses: number[]): boolean {
     if (statuses.includes(reply.status)) return true;
-    this.note(step, exchange, 'status', false, `is ${reply.status}, not ${statuses.join(' or ')}`);
+    this.note(
+      reply.step,
+      reply.exchange,
+      'status',
+      false,
+      `is ${reply.status}, not ${statuses.join(' or ')}`,
+    );
     return false;
   }
 
+  /** A step that checks what the server did, beyond the reply: a finding when `fault` is not null. */
+  expectDone(reply: Reply, member: string, fault: string | null): void {
+    if (fault !== null) this.note(reply.step, reply.exchange, member, false, fault);
+  }
+
+  /** A step the account's data does not allow; it is said, not counted as a difference. */
+  skip(step: string, why: string): void {
+    this.note(step, '—', '—', true, `not checked: ${why}`);
+  }
+
   /** A step that found nothing wrong says so once. */
-  closeStep(step: string, exchange: string): void {
-    if (!this.findings.some((finding) => finding.step === step && !finding.conforms))
-      this.note(step, exchange, '—', true, 'conforms');
+  closeStep(reply: Reply): void {
+    if (!this.findings.some((finding) => finding.step === reply.step && !finding.conforms))
+      this.note(reply.step, reply.exchange, '—', true, 'conforms');
   }
 }
 
+/**
+ * One request of a step, with the run's token unless `send` says otherwise, that must be answered with one
+ * of `statuses`; a 200 is read by `reader`.
+ */
+type Step = <T>(
+  name: string,
+  method: 'GET' | 'POST',
+  path: string,
+  statuses: number[],
+  reader?: (record: JsonObject) => T,
+  send?: Send,
+) => Promise<{ reply: Reply; read: T | null }>;
+
 const photoPath = (issues: VehicleIssue[]) => issues.find((issue) => issue.photos.length > 0)?.photos[0];
+const issuesOf = (record: JsonObject) => readIssueList(record.get('issues') ?? null);
 
 async function readSteps(run: Run, options: ConformanceOptions): Promise<void> {
   const drivers = await run.send('driver list', 'GET', `${apiPrefix}/drivers`);
-  const listed = `GET ${apiPrefix}/drivers ${drivers.status}`;
-  const list = run.read('driver list', listed, drivers, readDriverList);
-  if (list && !list.some((driver) => driver.id === options.account))
-    run.note('driver list', listed, 'drivers', false, 'does not list the account given');
-  run.closeStep('driver list', listed);
+  const list = run.read(drivers, readDriverList);
+  if (list)
+    run.expectDone(
+      drivers,
+      'drivers',
+      list.some((driver) => driver.id === options.account) ? null : 'does not list the account given',
+    );
+  run.closeStep(drivers);
 
   const credentials = jsonObject([
     ['account', options.account],
     ['password', options.password],
   ]);
   const login = await run.send('sign-in', 'POST', `${apiPrefix}/login`, { json: credentials });
-  const exchange = `POST ${apiPrefix}/login ${login.status}`;
-  if (!run.expectStatus('sign-in', exchange, login, [200])) throw new Stopped('stopped: the sign-in failed');
-  const session = run.read('sign-in', exchange, login, readLoginReply);
-  if (!session) throw new Stopped('stopped: the sign-in reply cannot be read');
+  const session = run.expectStatus(login, [200]) ? run.read(login, readLoginReply) : null;
+  if (!session) throw new Stopped('stopped: the sign-in failed, so nothing else can be checked');
   const token = session.token;
   run.keepSecret(token);
-  run.closeStep('sign-in', exchange);
+  run.closeStep(login);
 
-  const get = async <T>(step: string, path: string, reader: (record: JsonObject) => T) => {
-    const reply = await run.send(step, 'GET', apiPrefix + path, { token });
-    const exchange = `GET ${apiPrefix}${path} ${reply.status}`;
-    const read = run.expectStatus(step, exchange, reply, [200])
-      ? run.read(step, exchange, reply, reader)
-      : null;
-    run.closeStep(step, exchange);
-    return read;
+  const step: Step = async (name, method, path, statuses, reader, send = {}) => {
+    const reply = await run.send(name, method, path, { token, ...send });
+    const read =
+      run.expectStatus(reply, statuses) && reply.status === 200 && reader ? run.read(reply, reader) : null;
+    return { reply, read };
   };
-  await get('profile', '/me', readProfile);
-  const messages = await get('messages', '/messages', readMessageList);
-  const vehicle = await get('vehicle', '/vehicle', (reply) => ({
-    vehicle: readVehicle(reply.get('vehicle') ?? null),
-    issues: readIssueList(reply.get('issues') ?? null),
-  }));
-  await get('version', '/android/version', readVersion);
+  /** A step of its own: its findings, or one line that it conforms. */
+  const closed: Step = async (...args) => {
+    const done = await step(...args);
+    run.closeStep(done.reply);
+    return done;
+  };
 
-  if (options.write) await writeSteps(run, token, messages ?? [], vehicle?.vehicle?.registration ?? null);
+  await closed('profile', 'GET', `${apiPrefix}/me`, [200], readProfile);
+  const { read: messages } = await closed('messages', 'GET', `${apiPrefix}/messages`, [200], readMessageList);
+  const { read: vehicle } = await closed('vehicle', 'GET', `${apiPrefix}/vehicle`, [200], (record) => ({
+    vehicle: readVehicle(record.get('vehicle') ?? null),
+    issues: issuesOf(record),
+  }));
+  await closed('version', 'GET', `${apiPrefix}/android/version`, [200], readVersion);
+
+  if (options.write) await writeSteps(run, step, messages ?? [], vehicle?.vehicle?.registration ?? null);
 
   const issues = options.write
-    ? await get('reports after the report', '/vehicle', (reply) => readIssueList(reply.get('issues') ?? null))
+    ? (await closed('reports after the report', 'GET', `${apiPrefix}/vehicle`, [200], issuesOf)).read
     : vehicle?.issues;
   const photo = photoPath(issues ?? []);
   if (photo === undefined) {
-    run.note('photo', '—', '—', true, 'not checked: the account has no report with a photo');
+    run.skip('photo', 'the account has no report with a photo');
   } else {
-    const withToken = await run.send('photo', 'GET', photo, { token, accept: false });
-    run.expectStatus('photo', `GET ${photo} ${withToken.status}`, withToken, [200]);
-    run.closeStep('photo', `GET ${photo} ${withToken.status}`);
-    const without = await run.send('photo without the token', 'GET', photo, { accept: false });
-    run.expectStatus('photo without the token', `GET ${photo} ${without.status}`, without, [401]);
-    run.closeStep('photo without the token', `GET ${photo} ${without.status}`);
+    await closed('photo', 'GET', photo, [200], undefined, { token, accept: false });
+    await closed('photo without the token', 'GET', photo, [401], undefined, {
+      token: undefined,
+      accept: false,
+    });
   }
 
   // Only a 401 ends a session on the phone: any other refusal of a dead token leaves the driver stuck.
   const wrongToken = randomBytes(32).toString('base64url');
-  const wrong = await run.send('a wrong token', 'GET', `${apiPrefix}/messages`, { token: wrongToken });
-  run.expectStatus('a wrong token', `GET ${apiPrefix}/messages ${wrong.status}`, wrong, [401]);
-  run.closeStep('a wrong token', `GET ${apiPrefix}/messages ${wrong.status}`);
-
-  const logout = await run.send('sign-out', 'POST', `${apiPrefix}/logout`, { token });
-  run.expectStatus('sign-out', `POST ${apiPrefix}/logout ${logout.status}`, logout, [200]);
-  run.closeStep('sign-out', `POST ${apiPrefix}/logout ${logout.status}`);
-  const ended = await run.send('the token after sign-out', 'GET', `${apiPrefix}/messages`, { token });
-  run.expectStatus('the token after sign-out', `GET ${apiPrefix}/messages ${ended.status}`, ended, [401]);
-  run.closeStep('the token after sign-out', `GET ${apiPrefix}/messages ${ended.status}`);
+  await closed('a wrong token', 'GET', `${apiPrefix}/messages`, [401], undefined, { token: wrongToken });
+  await closed('sign-out', 'POST', `${apiPrefix}/logout`, [200]);
+  await closed('the token after sign-out', 'GET', `${apiPrefix}/messages`, [401]);
 }
 
-async function writeSteps(run: Run, token: string, messages: Message[], registration: string | null) {
-  const listed = async (step: string) => {
-    const reply = await run.send(step, 'GET', `${apiPrefix}/messages`, { token });
-    return run.read(step, `GET ${apiPrefix}/messages ${reply.status}`, reply, readMessageList) ?? [];
+async function writeSteps(run: Run, step: Step, messages: Message[], registration: string | null) {
+  /** Acknowledges or deletes a message, then looks whether the list shows the change. */
+  const changeMessage = async (
+    name: string,
+    message: Message | undefined,
+    action: 'read' | 'delete',
+    fault: (after: Message | undefined) => string | null,
+  ) => {
+    if (message === undefined)
+      return run.skip(name, `the account has no ${action === 'read' ? 'unread ' : ''}message`);
+    const path = `${apiPrefix}/messages/${encodeURIComponent(message.id)}/${action}`;
+    const { reply } = await step(name, 'POST', path, [200]);
+    if (reply.status === 200) {
+      const { read } = await step(name, 'GET', `${apiPrefix}/messages`, [200], readMessageList);
+      if (read) run.expectDone(reply, 'messages', fault(read.find((listed) => listed.id === message.id)));
+    }
+    run.closeStep(reply);
   };
-  const unread = messages.find((message) => message.readAt === null);
-  if (unread === undefined) {
-    run.note('acknowledge', '—', '—', true, 'not checked: the account has no unread message');
-  } else {
-    const path = `${apiPrefix}/messages/${encodeURIComponent(unread.id)}/read`;
-    const reply = await run.send('acknowledge', 'POST', path, { token });
-    if (run.expectStatus('acknowledge', `POST ${path} ${reply.status}`, reply, [200])) {
-      const after = (await listed('acknowledge')).find((message) => message.id === unread.id);
-      if (after && after.readAt === null)
-        run.note(
-          'acknowledge',
-          `POST ${path} ${reply.status}`,
-          'read_at',
-          false,
-          'is still absent afterwards',
-        );
-    }
-    run.closeStep('acknowledge', `POST ${path} ${reply.status}`);
-  }
+  await changeMessage(
+    'acknowledge',
+    messages.find((message) => message.readAt === null),
+    'read',
+    (after) => (after?.readAt === null ? 'still shows the message unread' : null),
+  );
+  await changeMessage('delete', messages.at(-1), 'delete', (after) =>
+    after ? 'still lists the message' : null,
+  );
 
-  const oldest = messages.at(-1);
-  if (oldest === undefined) {
-    run.note('delete', '—', '—', true, 'not checked: the account has no message');
-  } else {
-    const path = `${apiPrefix}/messages/${encodeURIComponent(oldest.id)}/delete`;
-    const reply = await run.send('delete', 'POST', path, { token });
-    if (run.expectStatus('delete', `POST ${path} ${reply.status}`, reply, [200])) {
-      if ((await listed('delete')).some((message) => message.id === oldest.id))
-        run.note('delete', `POST ${path} ${reply.status}`, 'messages', false, 'still lists the message');
-    }
-    run.closeStep('delete', `POST ${path} ${reply.status}`);
-  }
-
-  if (registration === null) {
-    run.note('fault report', '—', '—', true, 'not checked: no bus is assigned to the account');
-  } else {
-    await reportSteps(run, token, registration);
-  }
+  if (registration === null) run.skip('fault report', 'no bus is assigned to the account');
+  else await reportSteps(run, step, registration);
 
   const receipt = jsonObject([
     ['delivery', new JsonNumber('9007199254740993')],
     ['receipt', 'korvo-conformance-check'],
   ]);
-  const reply = await run.send('receipt', 'POST', `${apiPrefix}/receipts`, { json: receipt, accept: false });
-  run.expectStatus('receipt', `POST ${apiPrefix}/receipts ${reply.status}`, reply, [200, 201, 202, 204]);
-  run.closeStep('receipt', `POST ${apiPrefix}/receipts ${reply.status}`);
+  const { reply } = await step('receipt', 'POST', `${apiPrefix}/receipts`, [200], undefined, {
+    token: undefined,
+    json: receipt,
+    accept: false,
+  });
+  run.closeStep(reply);
 }
 
 /** A report with one photo, sent twice with one client id as a retry after a lost reply would be. */
-async function reportSteps(run: Run, token: string, registration: string): Promise<void> {
+async function reportSteps(run: Run, step: Step, registration: string): Promise<void> {
   const path = `${apiPrefix}/vehicle/issues`;
   const clientId = randomBytes(24).toString('base64url');
   const photo = new Blob([new Uint8Array(flatJpeg(64, 48, [120, 120, 120]))]);
-  const form = () =>
-    multipartForm([
-      { name: 'description', value: `Перевірка сумісності сервера ${clientId.slice(0, 8)}.` },
-      { name: 'urgency', value: 'normal' },
-      { name: 'client_id', value: clientId },
-      { name: 'expected_registration', value: registration },
-      { name: 'photos', fileName: 'photo.jpg', contentType: 'application/octet-stream', content: photo },
-    ]);
-  const count = async (step: string) => {
-    const reply = await run.send(step, 'GET', `${apiPrefix}/vehicle`, { token });
-    const issues = run.read(step, `GET ${apiPrefix}/vehicle ${reply.status}`, reply, (record) =>
-      readIssueList(record.get('issues') ?? null),
-    );
-    return (issues ?? []).length;
-  };
+  const form = multipartForm([
+    { name: 'description', value: `Перевірка сумісності сервера ${clientId.slice(0, 8)}.` },
+    { name: 'urgency', value: 'normal' },
+    { name: 'client_id', value: clientId },
+    { name: 'expected_registration', value: registration },
+    { name: 'photos', fileName: 'photo.jpg', contentType: 'application/octet-stream', content: photo },
+  ]);
+  const count = async (name: string) =>
+    (await step(name, 'GET', `${apiPrefix}/vehicle`, [200], issuesOf)).read?.length ?? 0;
+
   const before = await count('fault report');
-  const first = await run.send('fault report', 'POST', path, { token, form: form() });
-  run.expectStatus('fault report', `POST ${path} ${first.status}`, first, [201]);
-  run.closeStep('fault report', `POST ${path} ${first.status}`);
-
-  const again = await run.send('the same report again', 'POST', path, { token, form: form() });
-  const exchange = `POST ${path} ${again.status}`;
-  if (run.expectStatus('the same report again', exchange, again, [200, 201])) {
+  const { reply: first } = await step('fault report', 'POST', path, [201], undefined, { form });
+  run.closeStep(first);
+  const { reply: again } = await step('the same report again', 'POST', path, [200, 201], undefined, { form });
+  if (again.status < 300) {
     const added = (await count('the same report again')) - before;
-    if (added !== 1)
-      run.note('the same report again', exchange, 'issues', false, `${added} reports were added, not 1`);
+    run.expectDone(again, 'issues', added === 1 ? null : `${added} reports were added, not 1`);
   }
-  run.closeStep('the same report again', exchange);
+  run.closeStep(again);
 }
-
 /** Runs the check and returns its findings; a run that had to stop ends with the reason. */
 export async function checkServer(
   options: ConformanceOptions,

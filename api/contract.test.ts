@@ -54,6 +54,19 @@ const report = (clientId: string, photos: number[] = []) =>
 
 const clientId = 'A'.repeat(32);
 
+/** A delivery receipt as sent, accepted by the server. */
+const receipt = (body: string) =>
+  exchange(
+    'POST',
+    `${api}/receipts`,
+    200,
+    {},
+    {
+      requestHeaders: { 'content-type': 'application/json' },
+      requestBody: Buffer.from(body),
+    },
+  );
+
 describe('an exchange held to the description', () => {
   it.each<[string, () => Exchange | Promise<Exchange>, string[]]>([
     [
@@ -159,34 +172,10 @@ describe('an exchange held to the description', () => {
       () => exchange('GET', `${api}/me`, 401, { error: 'Потрібно увійти.' }, { requestHeaders: {} }),
       [],
     ],
-    [
-      'a receipt with a 64-bit delivery',
-      () =>
-        exchange(
-          'POST',
-          `${api}/receipts`,
-          200,
-          {},
-          {
-            requestHeaders: { 'content-type': 'application/json' },
-            requestBody: Buffer.from('{"delivery":9007199254740993,"receipt":"r-1"}'),
-          },
-        ),
-      [],
-    ],
+    ['a receipt with a 64-bit delivery', () => receipt('{"delivery":9007199254740993,"receipt":"r-1"}'), []],
     [
       'a receipt with the delivery as text, accepted',
-      () =>
-        exchange(
-          'POST',
-          `${api}/receipts`,
-          200,
-          {},
-          {
-            requestHeaders: { 'content-type': 'application/json' },
-            requestBody: Buffer.from('{"delivery":"17","receipt":"r-1"}'),
-          },
-        ),
+      () => receipt('{"delivery":"17","receipt":"r-1"}'),
       ['request delivery is the text "17", not a whole number, yet the server accepted it'],
     ],
     [

@@ -6,6 +6,8 @@ import { createDemoState } from './demoData';
 import { checkDevRequest, devRoutes } from './devRoutes';
 import { PhotoStore } from './photoStore';
 import { sendPhoto } from './photos';
+import type { Exchange } from '../api/contract';
+import { tapExchange } from './exchangeTap';
 import { DemoPushService, type PushLimits } from './pushService';
 import { HttpFailure, notFound, sendFailure, sendJson, sendJsonText } from './replies';
 import { findRoute, pathSegments, type Route, type RouteContext } from './router';
@@ -27,6 +29,8 @@ export interface DemoServerOptions {
   limits?: ServerLimits;
   /** Limits of the demo push service other than its defaults. */
   pushLimits?: Partial<PushLimits>;
+  /** Told of every request and its reply once the reply is sent; tests hold them to the API description. */
+  onExchange?: (exchange: Exchange) => void;
 }
 
 /** How long a connection may take; a peer that keeps one open longer is cut off. */
@@ -119,6 +123,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       connectionsCheckingInterval: 1_000,
     },
     (req, res) => {
+      if (options.onExchange) tapExchange(req, res, options.onExchange);
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Referrer-Policy', 'no-referrer');
       dispatch(req, res).catch((error: unknown) => {
