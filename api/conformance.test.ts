@@ -5,10 +5,14 @@ import { startScriptedServer, type RecordedRequest, type ScriptedReply } from '.
 import { checkServer, refusedServer, type Finding } from './conformance';
 
 /** The command as the company's developers run it: its output and exit status. */
-function conformance(...args: string[]): Promise<{ status: number | null; output: string }> {
+function conformance(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ status: number; output: string }> {
   return new Promise((resolve) => {
-    execFile('node_modules/.bin/tsx', ['scripts/conformance.ts', ...args], (error, stdout, stderr) =>
-      resolve({ status: error ? (error.code as number) : 0, output: stdout + stderr }),
+    const options = { env: { ...process.env, ...env } };
+    execFile('node_modules/.bin/tsx', ['scripts/conformance.ts', ...args], options, (error, stdout, stderr) =>
+      resolve({ status: error ? Number(error.code) : 0, output: stdout + stderr }),
     );
   });
 }
@@ -31,7 +35,7 @@ describe('the conformance command against the demo server', () => {
   ])(
     'finds everything conforming, %s, and never prints the password or token',
     async (_mode, account, password, extra) => {
-      const run = await conformance(
+      const run = await conformance([
         '--server',
         server().origin,
         '--account',
@@ -39,7 +43,7 @@ describe('the conformance command against the demo server', () => {
         '--password',
         password,
         ...extra,
-      );
+      ]);
       expect(run.output).toContain('Everything conforms.');
       expect(run.status).toBe(0);
       expect(run.output).not.toContain(password);
@@ -55,14 +59,10 @@ describe('the conformance command against the demo server', () => {
       issues: (await call(server().origin, 'GET', '/__dev/issues/petrenko')).body,
     });
     const before = await held();
-    const run = await conformance(
-      '--server',
-      server().origin,
-      '--account',
-      'petrenko',
-      '--password',
-      'demo1',
-    );
+    // The password from the environment, as the README suggests, so that no process list shows it.
+    const run = await conformance(['--server', server().origin, '--account', 'petrenko'], {
+      KORVO_CHECK_PASSWORD: 'demo1',
+    });
     expect(run.output).toContain('Everything conforms.');
     expect(await held()).toEqual(before);
   });
@@ -81,7 +81,7 @@ describe('the conformance command refuses', () => {
       'force',
     ],
   ])('%s, before sending anything', async (_case, args, reason) => {
-    const run = await conformance(...args);
+    const run = await conformance(args, { KORVO_CHECK_PASSWORD: '' });
     expect(run.status).toBe(2);
     expect(run.output).toContain(reason);
   });
@@ -132,14 +132,14 @@ describe('the conformance check against a broken server', () => {
         'the token after sign-out: messages[0].title is missing',
         'the token after sign-out: status is 200, not 401',
       ]);
-      const run = await conformance(
+      const run = await conformance([
         '--server',
         broken.origin,
         '--account',
         'petrenko',
         '--password',
         'demo1',
-      );
+      ]);
       expect(run.status).toBe(1);
       expect(run.output).toContain('7 difference(s) found.');
     } finally {

@@ -1,11 +1,13 @@
 // npm run conformance -- --server <origin> --account <id> --password <password> [--write]: checks a company
 // server against api/openapi.yaml and prints a table of what conforms; exits 1 when anything does not, 2 when
-// it could not run.
+// it could not run. KORVO_CHECK_PASSWORD may stand for --password, which other users of the machine would
+// see in its process list and the shell keeps in its history.
 import { parseArgs } from 'node:util';
 import { checkServer, findingsTable, refusedServer } from '../api/conformance';
 
 const usage =
   'Usage: npm run conformance -- --server https://<host> --account <driver id> --password <password> [--write]\n' +
+  '  KORVO_CHECK_PASSWORD=<password> in the environment may stand for --password.\n' +
   '  --write  also acknowledges and deletes a message, sends a fault report with a photo twice with one\n' +
   '           client_id, and a delivery receipt; without it the check changes nothing on the server.';
 
@@ -28,9 +30,10 @@ try {
 } catch (error) {
   fail((error as Error).message);
 }
-const { server, account, password, write } = values;
+const { server, account, write } = values;
+const password = values.password ?? (process.env.KORVO_CHECK_PASSWORD || undefined);
 if (server === undefined || account === undefined || password === undefined)
-  fail('The check needs --server, --account and --password.');
+  fail('The check needs --server, --account and --password (or KORVO_CHECK_PASSWORD).');
 const refusal = refusedServer(server);
 if (refusal !== null) fail(refusal);
 
