@@ -104,6 +104,21 @@ describe('an exchange held to the description', () => {
       ['uploaded_at is the text "20.12.2026", which does not match'],
     ],
     [
+      'a token outside the bearer grammar, not shown',
+      () =>
+        exchange(
+          'POST',
+          `${api}/login`,
+          200,
+          { token: 'secret token', name: 'Іван' },
+          {
+            requestHeaders: { 'content-type': 'application/json' },
+            requestBody: Buffer.from('{"account":"petrenko","password":"demo1"}'),
+          },
+        ),
+      ['token is a value not shown here, which does not match'],
+    ],
+    [
       'a message id holding a slash, as one segment',
       () => exchange('POST', `${api}/messages/a%2Fb/read`, 200, {}),
       [],

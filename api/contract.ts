@@ -30,7 +30,6 @@ export interface Difference {
 type Node = Record<string, unknown>;
 
 interface Operation {
-  pathItem: string;
   node: Node;
   pointer: string;
   secured: boolean;
@@ -87,7 +86,7 @@ function memberName(instancePath: string, extra?: string): string {
   return name || 'body';
 }
 
-function shown(value: unknown): string {
+function shownValue(value: unknown): string {
   if (typeof value === 'string')
     return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
   if (value === null) return 'null';
@@ -106,10 +105,15 @@ const typeNames: Record<string, string> = {
   null: 'null',
 };
 
-/** Ajv's finding in words a server's developer reads without knowing JSON Schema. */
+/**
+ * Ajv's finding in words a server's developer reads without knowing JSON Schema. The value of a member
+ * the description marks as a password (the token, the password) is never shown.
+ */
 function difference(error: ErrorObject, prefix: string): Difference {
   const at = (extra?: string) => `${prefix}${memberName(error.instancePath, extra)}`;
   const params = error.params as Record<string, unknown>;
+  const secret = (error.parentSchema as Node | undefined)?.format === 'password';
+  const shown = (value: unknown) => (secret ? 'a value not shown here' : shownValue(value));
   switch (error.keyword) {
     case 'required':
       return { member: at(String(params.missingProperty)), reason: 'is missing' };
@@ -167,7 +171,6 @@ export class Contract {
         if (!node) continue;
         const security = (node.security ?? this.document.security ?? []) as unknown[];
         route.methods.set(method.toUpperCase(), {
-          pathItem: template,
           node,
           pointer: `#/paths/${pointerPart(template)}/${method}`,
           secured: security.length > 0,
