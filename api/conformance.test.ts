@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { API, call, demoToken, useDemoServer } from '../devserver/testing';
 import { startScriptedServer, type RecordedRequest, type ScriptedReply } from '../src/testing/scriptedServer';
-import { checkServer, refusedServer, type Finding } from './conformance';
+import { checkServer, refusedServer } from './conformance';
+import type { Finding } from './conformanceRun';
 
 /** The command as the company's developers run it: its output and exit status. */
 function conformance(
