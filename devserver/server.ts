@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Exchange } from '../api/contract';
 import { apiRoutes } from './apiRoutes';
 import { packagePath, sendPackage } from './appPackage';
 import { createDemoState } from './demoData';
 import { checkDevRequest, devRoutes } from './devRoutes';
 import { PhotoStore } from './photoStore';
 import { sendPhoto } from './photos';
-import type { Exchange } from '../api/contract';
 import { tapExchange } from './exchangeTap';
 import { DemoPushService, type PushLimits } from './pushService';
 import { HttpFailure, notFound, sendFailure, sendJson, sendJsonText } from './replies';
