@@ -212,6 +212,15 @@ describe('an exchange held to the description', () => {
       ],
     ],
     [
+      'a report cut off inside its photo, accepted',
+      async () => {
+        const sent = await report(clientId, [100]);
+        const cut = { ...sent, requestBody: sent.requestBody!.subarray(0, sent.requestBody!.length - 10) };
+        return exchange('POST', `${api}/vehicle/issues`, 201, {}, cut);
+      },
+      ['request is not readable as multipart/form-data, yet the server accepted it'],
+    ],
+    [
       'a report with a photo of 8 MiB and one byte, refused',
       async () =>
         exchange(

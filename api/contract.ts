@@ -341,6 +341,8 @@ function formValue(
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => add(name, Buffer.concat(chunks).toString('latin1')));
+      // A part cut off inside its bytes fails on its own stream as well as on the parser.
+      stream.on('error', () => resolve(undefined));
     });
     parser.on('close', () => resolve(form));
     parser.on('error', () => resolve(undefined));
