@@ -13,7 +13,12 @@ export default defineConfig((env) =>
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'api/**/*.test.ts',
+              'devserver/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
             // The colour library imports without file extensions; let the test bundler resolve them.
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },

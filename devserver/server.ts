@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Exchange } from '../api/contract';
 import { apiRoutes } from './apiRoutes';
 import { packagePath, sendPackage } from './appPackage';
 import { createDemoState } from './demoData';
@@ -8,6 +9,7 @@ import { defaultLoginLimits, LoginThrottle, type LoginLimits } from './loginThro
 import { PhotoStore } from './photoStore';
 import { defaultReportLimits, type ReportLimits } from './reportLimits';
 import { sendPhoto } from './photos';
+import { tapExchange } from './exchangeTap';
 import { DemoPushService, type PushLimits } from './pushService';
 import { HttpFailure, notFound, sendFailure, sendJson, sendJsonText } from './replies';
 import { findRoute, pathSegments, type Route, type RouteContext } from './router';
@@ -33,6 +35,8 @@ export interface DemoServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** Limits of one driver's fault reports other than their defaults. */
   reportLimits?: Partial<ReportLimits>;
+  /** Told of every request and its reply once the reply is sent; tests hold them to the API description. */
+  onExchange?: (exchange: Exchange) => void;
 }
 
 /** How long a connection may take; a peer that keeps one open longer is cut off. */
@@ -128,6 +132,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       connectionsCheckingInterval: 1_000,
     },
     (req, res) => {
+      if (options.onExchange) tapExchange(req, res, options.onExchange);
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Referrer-Policy', 'no-referrer');
       dispatch(req, res).catch((error: unknown) => {

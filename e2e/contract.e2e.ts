@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { demoPassword, demoSignIns, type DemoAccount } from '../devserver/demoData';
-import { call, useDemoServer } from '../devserver/testing';
+import { call } from '../devserver/testing';
 import { ApiError, DriverApi } from '../src/api/driverApi';
 import { JsonNumber, jsonObject, type JsonObject } from '../src/api/json';
 import {
@@ -22,6 +22,7 @@ import {
 import { reportReceipt } from '../src/messages/receipts';
 import type { PhotoFile } from '../src/platform/files';
 import { createHttpClient } from '../src/platform/http';
+import { useCheckedServer } from './contractCheck';
 import { demoName } from './driver';
 
 /** Who sends the request: nobody, a signed-in driver, or a driver whose token was ended. */
@@ -390,7 +391,7 @@ async function signedInApi(origin: string, account: DemoAccount): Promise<Driver
 }
 
 describe('the app’s requests against the demo server', () => {
-  const server = useDemoServer();
+  const server = useCheckedServer();
 
   /** The sender's DriverApi, and the id of its newest message (taken before a logout or expiry). */
   async function apiFor(sender: Sender): Promise<{ api: DriverApi; newestMessage: string }> {
@@ -465,7 +466,7 @@ function reportIssue(api: DriverApi, report: Report = {}): Promise<void> {
 }
 
 describe('the fault report upload, as the app sends it', () => {
-  const server = useDemoServer();
+  const server = useCheckedServer();
 
   const signedIn = (account: DemoAccount) => signedInApi(server().origin, account);
   const reports = async (api: DriverApi) => vehicleReply(await api.request('GET', '/vehicle')).issues;

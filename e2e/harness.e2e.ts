@@ -2,7 +2,10 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, call, demoToken } from '../devserver/testing';
 import { assertBuilt, findChromium } from './browser';
+import { startCheckedServer } from './contractCheck';
+import { devRoute } from './driver';
 
 describe('findChromium', () => {
   let folder = '';
@@ -57,5 +60,42 @@ describe('findChromium', () => {
 describe('assertBuilt', () => {
   it('asks for a build when the app is missing', () => {
     expect(() => assertBuilt(join(tmpdir(), 'korvo-no-such-dist'))).toThrow(/run npm run build first/);
+  });
+});
+
+describe('the checked demo server', () => {
+  it.each([
+    [
+      'a number as text in the profile',
+      '{"unread_count":"2"}',
+      'unread_count is the text "2", not a whole number',
+    ],
+    ['a profile that is not an object', '[]', 'body is a list, not an object'],
+  ])('fails a test whose server sent %s', async (_case, text, difference) => {
+    const server = await startCheckedServer();
+    try {
+      const token = await demoToken(server.origin, 'petrenko');
+      await devRoute(server.origin, 'profile-reply', { driver: 'petrenko', text });
+      await call(server.origin, 'GET', `${API}/me`, { token });
+    } finally {
+      await server.close();
+    }
+    expect((await server.differences()).join('\n')).toContain(difference);
+  });
+
+  it('lets a refused request pass, and fails an accepted one the description does not allow', async () => {
+    const server = await startCheckedServer();
+    try {
+      await call(server.origin, 'POST', `${API}/receipts`, { json: { delivery: '17', receipt: 'r-1' } });
+      expect(await server.differences()).toEqual([]);
+      await call(server.origin, 'POST', `${API}/receipts`, {
+        json: { delivery: 17, receipt: 'r-1', extra: 1 },
+      });
+    } finally {
+      await server.close();
+    }
+    expect((await server.differences()).join('\n')).toContain(
+      'request extra is not in the description, yet the server accepted it',
+    );
   });
 });

@@ -6,8 +6,9 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, test as base } from 'vitest';
-import { startDemoServer, type DemoServer } from '../devserver/server';
+import type { DemoServer } from '../devserver/server';
 import { assertBuilt, DIST_DIR, launchChromium, PHONE, RESULTS_DIR } from './browser';
+import { startCheckedServer } from './contractCheck';
 
 function fileName(text: string): string {
   return text
@@ -34,7 +35,7 @@ export interface AppUnderTest {
 
 export async function openApp(browser: Browser): Promise<AppUnderTest & { close(): Promise<void> }> {
   assertBuilt();
-  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
+  const server = await startCheckedServer({ port: 0, staticDir: DIST_DIR, demo: true });
   const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -64,6 +65,7 @@ export async function openApp(browser: Browser): Promise<AppUnderTest & { close(
     async close() {
       await context.close();
       await server.close();
+      await server.expectConforming();
     },
   };
 }
