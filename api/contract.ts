@@ -275,7 +275,8 @@ export class Contract {
     }
     const { node: response, pointer } = this.resolve(responses[key], `${operation.pointer}/responses/${key}`);
     const faults: Difference[] = [];
-    for (const [name, declared] of Object.entries((response.headers ?? {}) as Record<string, Node>)) {
+    for (const [name, named] of Object.entries((response.headers ?? {}) as Record<string, Node>)) {
+      const { node: declared, pointer: declaredAt } = this.resolve(named, `${pointer}/headers/${name}`);
       const value = header(exchange.replyHeaders, name);
       if (value === undefined) {
         if (declared.required === true) faults.push({ member: `header ${name}`, reason: 'is missing' });
@@ -283,7 +284,7 @@ export class Contract {
       }
       const schema = declared.schema as Node;
       const headerValue = schema.type === 'integer' ? Number(value) : value;
-      faults.push(...this.validate(`${pointer}/headers/${name}/schema`, headerValue, `header ${name} `));
+      faults.push(...this.validate(`${declaredAt}/schema`, headerValue, `header ${name} `));
     }
     const content = (response.content ?? {}) as Node;
     const type = mediaType(header(exchange.replyHeaders, 'content-type'));
