@@ -3,16 +3,17 @@ import { IonFooter } from '@ionic/react';
 import '../app/toolkit';
 import type { DriverHomeState } from './driverHomeState';
 import { busyIndicator } from './BusyIndicator';
+import { Tab } from './tabs';
 import { NavigationBar } from './NavigationBar';
 import TabPage from './TabPage';
 
 /** Away from "Головна", back returns there first: the tab holds one back entry while it is away. */
 function useBackToFirstTab(home: DriverHomeState): void {
-  const away = home.tabIndex !== 0;
+  const away = home.tabIndex !== Tab.home;
   useEffect(() => {
     if (!away) return;
     const entry = home.services.ui.addBackEntry(() => {
-      home.switchTab(0);
+      home.switchTab(Tab.home);
       return true;
     });
     return () => entry.remove();

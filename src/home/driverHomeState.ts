@@ -18,6 +18,7 @@ import { actionDropped, vehicleCodeMissing } from './missingCode';
 import { failureText } from './failure';
 import { ScreenState } from './screenState';
 import { TextController } from './textController';
+import { Tab } from './tabs';
 import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
 import { logout } from '../session/logout';
@@ -79,7 +80,7 @@ export class DriverHomeState extends ScreenState {
   vehicleError = ''; // refreshVehicle (also when its code cannot be fetched), endSession
   profileError = ''; // refreshProfile, endSession
   profileLoading = false; // refreshProfile
-  tabIndex = 0; // the navigation bar, dashboard buttons, push handlers, endSession (logout)
+  tabIndex: number = Tab.home; // the navigation bar, dashboard buttons, push handlers, endSession (logout)
   selectedAccount: string | null = null; // the driver drop-down, endSession (logout)
   driverName = ''; // login, restore, endSession
   errorText = ''; // loadDrivers, login, restore, logout, refreshMessages, markRead, deleteMessages, actionDropped
@@ -190,8 +191,8 @@ export class DriverHomeState extends ScreenState {
     this.update({ ...change, errorText: failureText(failure) });
   }
 
-  switchTab(index: number): void {
-    this.update({ tabIndex: index });
+  switchTab(tab: Tab): void {
+    this.update({ tabIndex: tab });
   }
 
   // A lazy operation whose code cannot be fetched is left undone; where the driver asked for it, they are told.

@@ -1,14 +1,12 @@
 import type { DriverHomeState } from '../home/driverHomeState';
 import type { PushMessage } from '../platform/push/definitions';
+import { Tab } from '../home/tabs';
 import { messageNotificationId, notificationIcon } from './messageNotification';
 import { messagesChannel } from './notificationChannel';
 import { reportReceipt } from './receipts';
 
 /** Android's notification priority "high". */
 const highPriority = 1;
-
-/** The messages tab, which a push opens. */
-const messagesTab = 1;
 
 /**
  * A push while the app is in the foreground: shown as the app's own notification (a data-only push shows
@@ -37,7 +35,7 @@ export async function handleForegroundMessage(home: DriverHomeState, message: Pu
 
 /** A tap on a push notification that brought the app forward: the messages tab, a receipt, a fetch. */
 export async function handleOpenedMessage(home: DriverHomeState, message: PushMessage): Promise<void> {
-  if (home.mounted) home.update({ tabIndex: messagesTab });
+  if (home.mounted) home.update({ tabIndex: Tab.messages });
   try {
     await reportReceipt(message, home.services.origin);
     if (home.loggedIn) await home.refreshMessages();
@@ -49,6 +47,6 @@ export async function handleOpenedMessage(home: DriverHomeState, message: PushMe
 /** The push whose notification started the app: the messages tab and a receipt; restore fetches the list. */
 export async function handleLaunchMessage(home: DriverHomeState, message: PushMessage | null): Promise<void> {
   if (message === null) return;
-  if (home.mounted) home.update({ tabIndex: messagesTab });
+  if (home.mounted) home.update({ tabIndex: Tab.messages });
   await reportReceipt(message, home.services.origin);
 }

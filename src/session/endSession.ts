@@ -1,4 +1,5 @@
 import type { DriverHomeState } from '../home/driverHomeState';
+import { Tab } from '../home/tabs';
 import { deleteSession } from './sessionRecord';
 
 /** How a session ends on the phone: the driver logged out, or the server no longer accepts the token. */
@@ -28,7 +29,7 @@ const forgetDriver: Step = (home, how) =>
     lastUpdateCheck: null,
     messages: [],
     // A logout starts the next login afresh; a rejected session keeps the tab and the chosen name.
-    ...(how === 'logout' && { tabIndex: 0, selectedAccount: null }),
+    ...(how === 'logout' && { tabIndex: Tab.home, selectedAccount: null }),
   });
 
 /**
