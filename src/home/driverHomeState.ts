@@ -30,6 +30,19 @@ import type { CheckPushOptions } from '../messages/pushRegistration';
 
 const ignore = () => undefined;
 
+/** The profile as the screens read it, once per record. */
+const profileViews = new WeakMap<JsonObject, Profile>();
+function profileView(record: JsonObject): Profile {
+  let view = profileViews.get(record);
+  if (!view) profileViews.set(record, (view = readProfile(record)));
+  return view;
+}
+
+/** The part of a change that an ended session may still make: clearing its guard flags. */
+function onlyGuards(change: HomeChange): HomeChange {
+  return Object.fromEntries(guardFlags.filter((flag) => flag in change).map((flag) => [flag, change[flag]]));
+}
+
 // The operations of the bus tab, the update and push load after the login screen. The bus tab's and the
 // update's are fetched while the app starts, so that the refreshes after the first message list go out side by
 // side.
@@ -38,6 +51,62 @@ const updates = lazyOperations(() => import('../update/updateOperations'));
 const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
 const pushHandlers = lazyOperations(() => import('../messages/pushHandlers'));
 
+/**
+ * What one driver's session owns, with its start values: ending a session puts every one of them back, so
+ * nothing of one driver is shown to the next. Each names who writes it.
+ */
+export function driverData() {
+  return {
+    driverName: '', // login, restore
+    messages: [] as Message[], // refreshMessages
+    profile: new Map() as JsonObject, // refreshProfile: the reply of GET "/me", kept whole
+    vehicle: null as Vehicle | null, // refreshVehicle
+    issues: [] as VehicleIssue[], // refreshVehicle
+    vehicleError: '', // refreshVehicle (also when its code cannot be fetched)
+    profileError: '', // refreshProfile
+    tabIndex: Tab.home as number, // the navigation bar, dashboard buttons, push handlers
+    selectedAccount: null as string | null, // the driver drop-down
+    errorText: '', // loadDrivers, login, restore, logout, refreshMessages, markRead, deleteMessages, actionDropped
+    busy: true, // loadDrivers, login, restore, logout, refreshMessages
+    availableUpdate: null as VersionRecord | null, // checkForUpdates
+    lastUpdateCheck: null as Date | null, // checkForUpdates
+  };
+}
+
+/** What belongs to the app on this phone rather than to a driver: a session's end leaves it as it is. */
+export function appData() {
+  return {
+    drivers: [] as Driver[], // loadDrivers
+    rememberMe: true, // the remember-me check box
+    showPassword: false, // the password eye button
+    pushNotice: '', // checkPush, registerToken
+    pushEnabled: false, // checkPush
+    pushConnecting: false, // the enable-notifications button
+    installedVersion: '', // loadInstalledVersion, checkForUpdates
+    updateNotice: '', // checkForUpdates, installUpdate, resumeUpdate
+    updateChecking: false, // checkForUpdates
+    updateInstalling: false, // installUpdate
+    installPermissionPending: false, // installUpdate, resumeUpdate
+    vehicleLoading: false, // refreshVehicle
+    profileLoading: false, // refreshProfile
+    messageSubscription: null as Subscription | null, // start
+    openedSubscription: null as Subscription | null, // start
+    tokenSubscription: null as Subscription | null, // start
+  };
+}
+
+type DriverData = ReturnType<typeof driverData>;
+type AppData = ReturnType<typeof appData>;
+
+/** The flags that keep an operation from running twice: cleared even when the session they ran in has ended. */
+const guardFlags = [
+  'profileLoading',
+  'vehicleLoading',
+  'updateChecking',
+  'updateInstalling',
+  'pushConnecting',
+] as const satisfies readonly (keyof AppData)[];
+
 type Operation = (...args: never[]) => unknown;
 /** What is not data: the client, the stores, what is derived, and the services. */
 type NotData =
@@ -45,67 +114,42 @@ type NotData =
   | 'storage'
   | 'passwordController'
   | 'services'
+  | 'session'
   | 'loggedIn'
   | 'mounted'
   | 'unreadCount'
   | 'profileView';
+type Field = Exclude<keyof DriverHomeState, NotData>;
+type DataField = { [K in Field]: DriverHomeState[K] extends Operation ? never : K }[Field];
+/** A field of the state in neither table, or in both: the compiler names it wherever a change is written. */
+type Unlisted = Exclude<DataField, keyof DriverData | keyof AppData> | (keyof DriverData & keyof AppData);
 
-/** A change of the state's data fields, as operations apply it with update(). */
-export type HomeChange = Partial<{
-  [
-    K in Exclude<keyof DriverHomeState, NotData> as DriverHomeState[K] extends Operation ? never : K
-  ]: DriverHomeState[K];
-}>;
+/**
+ * A change of the state's data fields, as operations apply it with update(); `token` signs a driver in or out
+ * and starts a new session.
+ */
+export type HomeChange = [Unlisted] extends [never] ? DataChange : { unlisted: Unlisted };
+type DataChange = Partial<DriverData & AppData> & { token?: string | null };
+
+// The data fields are the two tables above.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DriverHomeState extends DriverData, AppData {}
 
 /**
  * The one state of the home screen: every record, flag and status text of the session. Operations live in
- * their feature modules; each field names who writes it.
+ * their feature modules; the data fields are the two tables above.
  */
-export class DriverHomeState extends ScreenState {
-  // session
-  private apiClient: DriverApi | undefined; // start; its token: login, restore, endSession
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DriverHomeState extends ScreenState<DataChange> {
+  private apiClient: DriverApi | undefined; // start; its token changes only through update
+  private sessionNumber = 0; // a new one with every change of the token
   readonly storage: SecureStorage; // construction
   readonly passwordController = new TextController(); // the password field; login clears it
-
-  // records
-  drivers: Driver[] = []; // loadDrivers
-  messages: Message[] = []; // refreshMessages, endSession
-  private profileRecord: JsonObject = new Map(); // refreshProfile, endSession (through `profile`)
-  private profileRead: Profile | null = null; // profileView, emptied with each new record
-  vehicle: Vehicle | null = null; // refreshVehicle, endSession
-  issues: VehicleIssue[] = []; // refreshVehicle, endSession
-
-  // flags and status texts
-  vehicleLoading = false; // refreshVehicle
-  vehicleError = ''; // refreshVehicle (also when its code cannot be fetched), endSession
-  profileError = ''; // refreshProfile, endSession
-  profileLoading = false; // refreshProfile
-  tabIndex: number = Tab.home; // the navigation bar, dashboard buttons, push handlers, endSession (logout)
-  selectedAccount: string | null = null; // the driver drop-down, endSession (logout)
-  driverName = ''; // login, restore, endSession
-  errorText = ''; // loadDrivers, login, restore, logout, refreshMessages, markRead, deleteMessages, actionDropped
-  pushNotice = ''; // checkPush, registerToken
-  busy = true; // loadDrivers, login, restore, logout, refreshMessages
-  rememberMe = true; // the remember-me check box
-  showPassword = false; // the password eye button
-  pushConnecting = false; // the enable-notifications button
-  pushEnabled = false; // checkPush
-  updateInstalling = false; // installUpdate
-  updateChecking = false; // checkForUpdates
-  installPermissionPending = false; // installUpdate, resumeUpdate
-  installedVersion = ''; // loadInstalledVersion, checkForUpdates
-  updateNotice = ''; // checkForUpdates, installUpdate, resumeUpdate
-  availableUpdate: VersionRecord | null = null; // checkForUpdates, endSession
-  lastUpdateCheck: Date | null = null; // checkForUpdates, endSession
-
-  // subscriptions
-  messageSubscription: Subscription | null = null; // start
-  openedSubscription: Subscription | null = null; // start
-  tokenSubscription: Subscription | null = null; // start
   private lifecycleSubscription: Subscription | null = null; // start
 
   constructor(readonly services: HomeServices) {
     super();
+    Object.assign(this, driverData(), appData());
     this.storage = services.storage;
   }
 
@@ -119,19 +163,14 @@ export class DriverHomeState extends ScreenState {
     this.apiClient = api;
   }
 
-  /** The reply of GET "/me", kept whole. */
-  get profile(): JsonObject {
-    return this.profileRecord;
-  }
-
-  set profile(record: JsonObject) {
-    this.profileRecord = record;
-    this.profileRead = null;
+  /** The session an operation notes before its first wait, and hands back with its change. */
+  get session(): number {
+    return this.sessionNumber;
   }
 
   /** The profile as the screens read it, read once per record rather than on every draw. */
   get profileView(): Profile {
-    return (this.profileRead ??= readProfile(this.profileRecord));
+    return profileView(this.profile);
   }
 
   /** A driver is signed in exactly while a session token is held. */
@@ -180,15 +219,30 @@ export class DriverHomeState extends ScreenState {
     this.apiClient?.client.close();
   }
 
-  /** The one way an operation changes what the screen shows: assign, then one redraw. */
-  update(change: HomeChange): void {
-    Object.assign(this, change);
+  /** Whether nobody has signed in or out since an operation noted `session`. */
+  isCurrent(session: number): boolean {
+    return session === this.sessionNumber;
+  }
+
+  /**
+   * The one way an operation changes what the screen shows: assign, then one redraw. A change of a session
+   * that has ended meanwhile only clears its guard flags; the answer says whether it applied whole.
+   */
+  override update(change: HomeChange, session = this.sessionNumber): boolean {
+    const current = this.isCurrent(session);
+    const { token, ...fields } = current ? change : onlyGuards(change);
+    Object.assign(this, fields);
+    if (token !== undefined) {
+      this.api.token = token;
+      this.sessionNumber++;
+    }
     this.redraw();
+    return current;
   }
 
   /** A caught failure: its text goes to the error line, together with the other changes the caller names. */
-  fail(failure: unknown, change: HomeChange = {}): void {
-    this.update({ ...change, errorText: failureText(failure) });
+  fail(failure: unknown, change: HomeChange = {}, session = this.sessionNumber): boolean {
+    return this.update({ ...change, errorText: failureText(failure) }, session);
   }
 
   switchTab(tab: Tab): void {

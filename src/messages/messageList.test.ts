@@ -84,7 +84,7 @@ describe('message operations', () => {
     const refresh = t.home.refreshMessages();
     // The server holds the request until released.
     await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
-    t.home.api.token = null;
+    t.home.update({ token: null });
     t.home.busy = true;
     const before = t.home.messages;
     release();
@@ -103,7 +103,7 @@ describe('message operations', () => {
     const refresh = t.home.refreshMessages();
     // The server holds the request until released.
     await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
-    t.home.api.token = 'next-driver';
+    t.home.update({ token: 'next-driver' });
     release();
     await refresh;
     expect(t.home.api.token).toBe('next-driver');

@@ -8,12 +8,18 @@ import { reportReceipt } from './receipts';
 /** Android's notification priority "high". */
 const highPriority = 1;
 
+/** A push's fetch, while a driver is signed in and it is still the session in which the push arrived. */
+async function refreshSameSession(home: DriverHomeState, session: number): Promise<void> {
+  if (home.loggedIn && home.isCurrent(session)) await home.refreshMessages();
+}
+
 /**
  * A push while the app is in the foreground: shown as the app's own notification (a data-only push shows
  * nothing), confirmed, and the messages fetched while a driver is signed in. A failure ends the run; it is
  * not reported.
  */
 export async function handleForegroundMessage(home: DriverHomeState, message: PushMessage): Promise<void> {
+  const session = home.session;
   try {
     if (message.notification) {
       await home.services.notifications.show({
@@ -27,7 +33,7 @@ export async function handleForegroundMessage(home: DriverHomeState, message: Pu
       });
     }
     await reportReceipt(message, home.services.origin);
-    if (home.loggedIn) await home.refreshMessages();
+    await refreshSameSession(home, session);
   } catch {
     // Nothing is shown for a failed run: the next refresh brings the list.
   }
@@ -36,9 +42,10 @@ export async function handleForegroundMessage(home: DriverHomeState, message: Pu
 /** A tap on a push notification that brought the app forward: the messages tab, a receipt, a fetch. */
 export async function handleOpenedMessage(home: DriverHomeState, message: PushMessage): Promise<void> {
   if (home.mounted) home.update({ tabIndex: Tab.messages });
+  const session = home.session;
   try {
     await reportReceipt(message, home.services.origin);
-    if (home.loggedIn) await home.refreshMessages();
+    await refreshSameSession(home, session);
   } catch {
     // As above: the fetch has reported what it could.
   }

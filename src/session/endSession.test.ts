@@ -1,25 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readVehicle, readVersion } from '../api/records';
-import type { DriverHomeState } from '../home/driverHomeState';
+import { appData, driverData, type DriverHomeState } from '../home/driverHomeState';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, storedSession } from '../testing/homeFixture';
+import { createTestHome, storedSession, type TestHome } from '../testing/homeFixture';
 import { fetchedMessages, message, record } from '../testing/records';
 
-/** Everything the server said about a driver, as the home state holds it. */
-function driverData(home: DriverHomeState) {
-  return {
-    loggedIn: home.loggedIn,
-    driverName: home.driverName,
-    profile: home.profile.size,
-    vehicle: home.vehicle,
-    issues: home.issues,
-    vehicleError: home.vehicleError,
-    profileError: home.profileError,
-    availableUpdate: home.availableUpdate,
-    lastUpdateCheck: home.lastUpdateCheck,
-    messages: home.messages,
-  };
+type Fields = Record<string, unknown>;
+
+/** A value of a field other than its start value, of the same kind, as a signed-in session would set it. */
+function setBySession(start: unknown, field: string): unknown {
+  if (typeof start === 'string') return `${field} of the last driver`;
+  if (typeof start === 'boolean') return !start;
+  if (typeof start === 'number') return start + 3;
+  if (start instanceof Map) return new Map([[field, 'the last driver']]);
+  if (Array.isArray(start)) return [{ of: field }];
+  return { of: field };
 }
+
+const fieldsOf = (home: DriverHomeState, names: string[]): Fields =>
+  Object.fromEntries(names.map((name) => [name, (home as unknown as Fields)[name]]));
 
 describe('ending a session', () => {
   let server: ScriptedServer;
@@ -38,6 +37,12 @@ describe('ending a session', () => {
     const t = createTestHome({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
     t.home.start();
     await t.settled();
+    // The refreshes that follow the first message list have ended.
+    await vi.waitFor(() => {
+      const paths = server.requests.map((r) => r.path);
+      expect(paths).toEqual(expect.arrayContaining(['/me', '/vehicle', '/android/version']));
+      expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
+    });
     t.home.update({
       tabIndex: 3,
       selectedAccount: 'd1',
@@ -52,41 +57,48 @@ describe('ending a session', () => {
     return t;
   }
 
-  it('leaves no driver data behind, whether the driver logs out or the server rejects the token', async () => {
-    const loggedOut = await signedIn();
-    await loggedOut.home.logout();
+  const ends: [string, (t: TestHome) => Promise<void>][] = [
+    ['a logout', (t) => t.home.logout()],
+    [
+      'a 401 on the message list',
+      (t) => {
+        server.route('GET /messages', { status: 401, body: { error: 'Сеанс завершився. Увійдіть знову.' } });
+        return t.home.refreshMessages();
+      },
+    ],
+  ];
 
-    const rejected = await signedIn();
-    server.route('GET /messages', { status: 401, body: { error: 'Сеанс завершився. Увійдіть знову.' } });
-    await rejected.home.refreshMessages();
-
-    const none = {
-      loggedIn: false,
-      driverName: '',
-      profile: 0,
-      vehicle: null,
-      issues: [],
-      vehicleError: '',
-      profileError: '',
-      availableUpdate: null,
-      lastUpdateCheck: null,
-      messages: [],
-    };
-    expect(driverData(loggedOut.home)).toEqual(none);
-    expect(driverData(rejected.home)).toEqual(none);
-    for (const { storage, notifications, images } of [loggedOut, rejected]) {
-      expect(storage.values.has('driver_session')).toBe(false);
-      expect(notifications.calls).toContainEqual({ method: 'removeAll' });
-      expect(images.calls).toContainEqual({ method: 'clear' });
-    }
-    // A logout starts the next login afresh; a rejected session keeps the tab and the chosen name.
-    expect(loggedOut.home).toMatchObject({ tabIndex: 0, selectedAccount: null, errorText: '' });
-    expect(rejected.home).toMatchObject({
-      tabIndex: 3,
-      selectedAccount: 'd1',
-      errorText: 'Сеанс завершився. Увійдіть знову.',
-    });
-  });
+  it.each(ends)(
+    'after %s every field of the driver is back at its start, and the app’s stay',
+    async (_end, end) => {
+      const t = await signedIn();
+      const driverFields = Object.entries(driverData());
+      const appFields = Object.keys(appData()).filter((name) => name !== 'drivers');
+      t.home.update(
+        Object.fromEntries(driverFields.map(([name, start]) => [name, setBySession(start, name)])),
+      );
+      t.home.update(
+        Object.fromEntries(appFields.map((name) => [name, setBySession(appData()[name as 'drivers'], name)])),
+      );
+      const appBefore = fieldsOf(t.home, appFields);
+      // The driver list of the login screen is the end's last step: by then the driver's data is gone.
+      let atLogin: Fields = {};
+      server.route('GET /drivers', () => {
+        atLogin = fieldsOf(
+          t.home,
+          driverFields.map(([name]) => name),
+        );
+        return { body: { drivers: [] } };
+      });
+      await end(t);
+      expect(t.home.loggedIn).toBe(false);
+      expect(atLogin).toEqual(driverData());
+      expect(fieldsOf(t.home, appFields)).toEqual(appBefore);
+      expect(t.storage.values.has('driver_session')).toBe(false);
+      expect(t.notifications.calls).toContainEqual({ method: 'removeAll' });
+      expect(t.images.calls).toContainEqual({ method: 'clear' });
+    },
+  );
 
   it.each([
     ['logout', ['delete', 'removeAll', 'token cleared', 'clear', '/drivers']],

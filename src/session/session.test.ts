@@ -78,7 +78,7 @@ describe('sign-in and session', () => {
 
     it('unticked remember-me deletes a session an earlier login stored', async () => {
       await startHome(storedSession('old', 'Хтось'));
-      t.home.api.token = null;
+      t.home.update({ token: null });
       t.home.rememberMe = false;
       await typeAndLogin('d1', 'пароль 1');
       expect(t.storage.values.has('driver_session')).toBe(false);

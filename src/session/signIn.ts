@@ -28,8 +28,7 @@ export async function login(home: DriverHomeState): Promise<void> {
       ['password', password],
     ]);
     const reply = readLoginReply(await home.api.request('POST', '/login', body));
-    home.api.token = reply.token;
-    home.update({ driverName: reply.name });
+    home.update({ token: reply.token, driverName: reply.name });
     home.passwordController.clear();
     if (home.rememberMe) await writeSession(home.storage, reply.token, reply.name);
     else await deleteSession(home.storage);

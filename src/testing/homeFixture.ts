@@ -58,7 +58,7 @@ export async function signedInHome(options: TestHomeOptions): Promise<TestHome> 
   const t = createTestHome(options);
   t.home.start();
   await t.settled();
-  t.home.api.token = 'tok';
+  t.home.update({ token: 'tok' });
   return t;
 }
 
@@ -75,7 +75,7 @@ export function homeWith(fields: Partial<DriverHomeState> & { token?: string | n
   t.host.handle('version', silence);
   t.home.start();
   const { token = null, ...rest } = fields;
-  t.home.api.token = token;
+  t.home.update({ token });
   return Object.assign(t.home, { busy: false, driverName: 'Олена Петренко', ...rest });
 }
 

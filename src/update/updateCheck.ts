@@ -24,6 +24,7 @@ function heldBack(home: DriverHomeState): boolean {
 export async function checkForUpdates(home: DriverHomeState, { silent = false }: CheckOptions = {}) {
   if (home.updateChecking || home.updateInstalling || !home.loggedIn) return;
   if (silent && heldBack(home)) return;
+  const session = home.session;
   home.update({ updateChecking: true });
   const change: HomeChange = {};
   try {
@@ -38,5 +39,5 @@ export async function checkForUpdates(home: DriverHomeState, { silent = false }:
   } catch {
     if (!silent) change.updateNotice = 'Не вдалося перевірити оновлення. Спробуйте знову.';
   }
-  home.update({ ...change, updateChecking: false });
+  home.update({ ...change, updateChecking: false }, session);
 }

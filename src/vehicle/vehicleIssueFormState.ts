@@ -26,12 +26,18 @@ export interface FormDevices {
   files: Files;
 }
 
-type FormChange = Partial<
-  Pick<VehicleIssueFormState, 'photoFiles' | 'photoBytes' | 'sending' | 'picking' | 'urgent' | 'formError'>
->;
+/** What the form's operations change, through the screen state's `update`. */
+type FormChange = Partial<{
+  photoFiles: PhotoFile[];
+  photoBytes: Blob[];
+  sending: boolean;
+  picking: boolean;
+  urgent: boolean;
+  formError: string;
+}>;
 
 /** The state of one opened fault report form, from opening until its page closes. */
-export class VehicleIssueFormState extends ScreenState {
+export class VehicleIssueFormState extends ScreenState<FormChange> {
   readonly descriptionController = new TextController();
   /** The photos to send, at most three; photoBytes holds each one's content for its thumbnail. */
   photoFiles: PhotoFile[] = [];
@@ -166,10 +172,5 @@ export class VehicleIssueFormState extends ScreenState {
         ['registration', this.registration],
       ]),
     );
-  }
-
-  private update(change: FormChange): void {
-    Object.assign(this, change);
-    this.redraw();
   }
 }
