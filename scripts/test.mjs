@@ -1,4 +1,4 @@
-// npm test: installs what is missing, then checks types and lint, runs the unit and screen tests, builds the
+// npm test: installs what is missing, then checks types, lint and the import graph, runs the unit and screen tests, builds the
 // app and runs the browser tests against the demo server. Chromium missing: installed on Debian as root,
 // else the browser tests stop at once and say how to get it.
 import { ensureDependencies, run } from './ensureDependencies.mjs';
@@ -6,6 +6,8 @@ import { ensureDependencies, run } from './ensureDependencies.mjs';
 ensureDependencies();
 run('tsc', ['--noEmit', '-p', '.']);
 run('eslint', ['.']);
+// The import graph of the app has no circle; a lazy import() may close one, as it loads apart (.madgerc).
+run('madge', ['--circular', 'src']);
 run('prettier', ['--check', '.', '--log-level', 'warn']);
 run('vitest', ['run']);
 run('vite', ['build', '--logLevel', 'warn']);

@@ -1,6 +1,7 @@
 import { DriverApi } from '../api/driverApi';
 import type { JsonObject } from '../api/json';
 import {
+  isUnread,
   readProfile,
   type Driver,
   type Message,
@@ -13,20 +14,10 @@ import type { LifecycleState, Subscription } from '../platform/lifecycle/definit
 import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
-import { lazyOperations } from './lazyOperations';
-import { actionDropped, vehicleCodeMissing } from './missingCode';
 import { failureText } from './failure';
 import { ScreenState } from './screenState';
 import { TextController } from './textController';
 import { Tab } from './tabs';
-import { loadDrivers, login } from '../session/signIn';
-import { restore } from '../session/restore';
-import { logout } from '../session/logout';
-import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
-import { loadInstalledVersion } from '../update/installedVersion';
-import type { CheckOptions } from '../update/updateCheck';
-import { refreshProfile } from '../driver/profile';
-import type { CheckPushOptions } from '../messages/pushRegistration';
 
 const ignore = () => undefined;
 
@@ -43,13 +34,45 @@ function onlyGuards(change: HomeChange): HomeChange {
   return Object.fromEntries(guardFlags.filter((flag) => flag in change).map((flag) => [flag, change[flag]]));
 }
 
-// The operations of the bus tab, the update and push load after the login screen. The bus tab's and the
-// update's are fetched while the app starts, so that the refreshes after the first message list go out side by
-// side.
-const vehicle = lazyOperations(() => import('../vehicle/vehicle'));
-const updates = lazyOperations(() => import('../update/updateOperations'));
-const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
-const pushHandlers = lazyOperations(() => import('../messages/pushHandlers'));
+export interface CheckOptions {
+  /** A check after a message load: held back after a recent success, and quiet when it fails. */
+  silent?: boolean;
+}
+
+export interface CheckPushOptions {
+  /** Ask the driver to allow notifications, rather than only reading whether they are allowed. */
+  requestPermission?: boolean;
+}
+
+/**
+ * The operations of the features, each run on the state: given to it at its creation (app/homeOperations.ts
+ * wires them), so that home/ imports no feature. None fails to its caller unless its own module says so.
+ */
+export interface HomeOperations {
+  loadDrivers(home: DriverHomeState): Promise<void>;
+  login(home: DriverHomeState): Promise<void>;
+  restore(home: DriverHomeState): Promise<void>;
+  logout(home: DriverHomeState): Promise<void>;
+  refreshMessages(home: DriverHomeState): Promise<void>;
+  refreshProfile(home: DriverHomeState): Promise<void>;
+  markRead(home: DriverHomeState, message: Message): Promise<void>;
+  deleteMessages(home: DriverHomeState, messageId?: string): Promise<void>;
+  loadInstalledVersion(home: DriverHomeState): Promise<void>;
+  refreshVehicle(home: DriverHomeState): Promise<void>;
+  openVehicleReport(home: DriverHomeState): Promise<void>;
+  callContact(home: DriverHomeState): Promise<void>;
+  checkForUpdates(home: DriverHomeState, options?: CheckOptions): Promise<void>;
+  installUpdate(home: DriverHomeState): Promise<void>;
+  resumeUpdate(home: DriverHomeState): Promise<void>;
+  checkPush(home: DriverHomeState, options?: CheckPushOptions): Promise<void>;
+  registerToken(home: DriverHomeState, token: string): Promise<void>;
+  handleTokenRefresh(home: DriverHomeState, token: string): Promise<void>;
+  handleForegroundMessage(home: DriverHomeState, message: PushMessage): Promise<void>;
+  handleOpenedMessage(home: DriverHomeState, message: PushMessage): Promise<void>;
+  handleLaunchMessage(home: DriverHomeState, message: PushMessage | null): Promise<void>;
+  /** Fetches ahead the code of operations that load on first use. */
+  preload(): void;
+}
 
 /**
  * What one driver's session owns, with its start values: ending a session puts every one of them back, so
@@ -147,7 +170,10 @@ export class DriverHomeState extends ScreenState<DataChange> {
   readonly passwordController = new TextController(); // the password field; login clears it
   private lifecycleSubscription: Subscription | null = null; // start
 
-  constructor(readonly services: HomeServices) {
+  constructor(
+    readonly services: HomeServices,
+    private readonly operations: HomeOperations,
+  ) {
     super();
     Object.assign(this, driverData(), appData());
     this.storage = services.storage;
@@ -178,8 +204,9 @@ export class DriverHomeState extends ScreenState<DataChange> {
     return this.apiClient?.token != null;
   }
 
+  /** The server's count when the profile carries one, else the unread messages held. */
   get unreadCount(): number {
-    return unreadCount(this);
+    return this.profileView.unreadCount ?? this.messages.filter(isUnread).length;
   }
 
   start(): void {
@@ -189,8 +216,7 @@ export class DriverHomeState extends ScreenState<DataChange> {
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();
-    void vehicle.load().catch(ignore);
-    void updates.load().catch(ignore);
+    this.operations.preload();
     if (!this.services.pushAvailable) return;
     const push = this.services.push;
     this.messageSubscription = push.onForegroundMessage(
@@ -249,38 +275,27 @@ export class DriverHomeState extends ScreenState<DataChange> {
     this.update({ tabIndex: tab });
   }
 
-  // A lazy operation whose code cannot be fetched is left undone; where the driver asked for it, they are told.
-  private readonly dropped = () => actionDropped(this);
-  private readonly vehicleMissing = () => vehicleCodeMissing(this);
-
   // operations
-  loadDrivers = () => loadDrivers(this);
-  login = () => login(this);
-  restore = () => restore(this);
-  logout = () => logout(this);
-  refreshMessages = () => refreshMessages(this);
-  refreshProfile = () => refreshProfile(this);
-  markRead = (message: Message) => markRead(this, message);
-  deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
-  loadInstalledVersion = () => loadInstalledVersion(this);
-  refreshVehicle = () => vehicle.run((m) => m.refreshVehicle(this), this.vehicleMissing);
-  openVehicleReport = () => vehicle.run((m) => m.openVehicleReport(this), this.dropped);
-  callContact = () => vehicle.run((m) => m.callContact(this), this.dropped);
-  checkForUpdates = (options: CheckOptions = {}) =>
-    updates.run((m) => m.checkForUpdates(this, options), options.silent ? undefined : this.dropped);
-  installUpdate = () => updates.run((m) => m.installUpdate(this), this.dropped);
-  resumeUpdate = () => updates.run((m) => m.resumeUpdate(this));
-  checkPush = (options?: CheckPushOptions) =>
-    pushRegistration.run(
-      (m) => m.checkPush(this, options),
-      options?.requestPermission ? this.dropped : undefined,
-    );
-  registerToken = (token: string) => pushRegistration.run((m) => m.registerToken(this, token));
-  handleTokenRefresh = (token: string) => pushRegistration.run((m) => m.handleTokenRefresh(this, token));
-  handleForegroundMessage = (message: PushMessage) =>
-    pushHandlers.run((m) => m.handleForegroundMessage(this, message));
-  handleOpenedMessage = (message: PushMessage) =>
-    pushHandlers.run((m) => m.handleOpenedMessage(this, message), this.dropped);
-  handleLaunchMessage = (message: PushMessage | null) =>
-    pushHandlers.run((m) => m.handleLaunchMessage(this, message), message ? this.dropped : undefined);
+  loadDrivers = () => this.operations.loadDrivers(this);
+  login = () => this.operations.login(this);
+  restore = () => this.operations.restore(this);
+  logout = () => this.operations.logout(this);
+  refreshMessages = () => this.operations.refreshMessages(this);
+  refreshProfile = () => this.operations.refreshProfile(this);
+  markRead = (message: Message) => this.operations.markRead(this, message);
+  deleteMessages = (options: { messageId?: string } = {}) =>
+    this.operations.deleteMessages(this, options.messageId);
+  loadInstalledVersion = () => this.operations.loadInstalledVersion(this);
+  refreshVehicle = () => this.operations.refreshVehicle(this);
+  openVehicleReport = () => this.operations.openVehicleReport(this);
+  callContact = () => this.operations.callContact(this);
+  checkForUpdates = (options?: CheckOptions) => this.operations.checkForUpdates(this, options);
+  installUpdate = () => this.operations.installUpdate(this);
+  resumeUpdate = () => this.operations.resumeUpdate(this);
+  checkPush = (options?: CheckPushOptions) => this.operations.checkPush(this, options);
+  registerToken = (token: string) => this.operations.registerToken(this, token);
+  handleTokenRefresh = (token: string) => this.operations.handleTokenRefresh(this, token);
+  handleForegroundMessage = (message: PushMessage) => this.operations.handleForegroundMessage(this, message);
+  handleOpenedMessage = (message: PushMessage) => this.operations.handleOpenedMessage(this, message);
+  handleLaunchMessage = (message: PushMessage | null) => this.operations.handleLaunchMessage(this, message);
 }

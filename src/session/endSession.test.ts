@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readVehicle, readVersion } from '../api/records';
 import { appData, driverData, type DriverHomeState } from '../home/driverHomeState';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, storedSession, type TestHome } from '../testing/homeFixture';
+import { restoredHome, storedSession, type TestHome } from '../testing/homeFixture';
 import { fetchedMessages, message, record } from '../testing/records';
 
 type Fields = Record<string, unknown>;
@@ -34,15 +34,7 @@ describe('ending a session', () => {
 
   /** A signed-in driver with every kind of data on the phone. */
   async function signedIn() {
-    const t = createTestHome({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
-    t.home.start();
-    await t.settled();
-    // The refreshes that follow the first message list have ended.
-    await vi.waitFor(() => {
-      const paths = server.requests.map((r) => r.path);
-      expect(paths).toEqual(expect.arrayContaining(['/me', '/vehicle', '/android/version']));
-      expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
-    });
+    const t = await restoredHome(server, storedSession('tok', 'Олена Коваль'));
     t.home.update({
       tabIndex: 3,
       selectedAccount: 'd1',

@@ -1,5 +1,6 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DriverHomeState } from '../home/driverHomeState';
+import { homeOperations } from '../app/homeOperations';
 import { createHttpClient } from '../platform/http';
 import { FakeSecureStorage } from '../platform/storage/testing';
 import { FakeNotifications } from '../platform/notifications/testing';
@@ -8,6 +9,7 @@ import { FakeUi } from '../platform/ui/testing';
 import { FakeImages } from '../platform/images/testing';
 import { FakeHost } from '../platform/host/testing';
 import { ManualClock } from './clock';
+import type { ScriptedServer } from './scriptedServer';
 import { FakePush } from '../platform/push/testing';
 
 export interface TestHomeOptions {
@@ -39,7 +41,7 @@ export function testServices({ origin, stored = {}, pushAvailable = false }: Tes
 /** A home state on the fakes, talking to a real server on 127.0.0.1. */
 export function createTestHome(options: TestHomeOptions) {
   const services = testServices(options);
-  const home = new DriverHomeState(services);
+  const home = new DriverHomeState(services, homeOperations);
   let redraws = 0;
   home.subscribe(() => redraws++);
   return {
@@ -59,6 +61,23 @@ export async function signedInHome(options: TestHomeOptions): Promise<TestHome> 
   t.home.start();
   await t.settled();
   t.home.update({ token: 'tok' });
+  return t;
+}
+
+/** A home started on a remembered session, once the refreshes that follow its first message list have ended. */
+export async function restoredHome(
+  server: ScriptedServer,
+  stored: Record<string, string>,
+): Promise<TestHome> {
+  const t = createTestHome({ origin: server.origin, stored });
+  t.home.start();
+  await t.settled();
+  await vi.waitFor(() => {
+    expect(server.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/me', '/vehicle', '/android/version']),
+    );
+    expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
+  });
   return t;
 }
 

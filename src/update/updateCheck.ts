@@ -1,16 +1,11 @@
 import { readVersion } from '../api/records';
-import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
+import type { CheckOptions, DriverHomeState, HomeChange } from '../home/driverHomeState';
 import { textForm } from '../home/format';
 import { hostVersion } from '../platform/host/calls';
 import { isNewerBuild } from './buildNumber';
 
 /** Silent checks run at most once in this long after a successful one. */
 const silentCheckInterval = 5 * 60_000;
-
-export interface CheckOptions {
-  /** A check after a message load: held back after a recent success, and quiet when it fails. */
-  silent?: boolean;
-}
 
 const now = (home: DriverHomeState): Date => home.services.now?.() ?? new Date();
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, storedSession, type TestHome } from '../testing/homeFixture';
+import { restoredHome, storedSession, type TestHome } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
 import { readVersion } from '../api/records';
 import { record } from '../testing/records';
-import { appData, driverData, type DriverHomeState } from './driverHomeState';
+import { appData, driverData, type DriverHomeState } from '../home/driverHomeState';
 import { HomeScreen } from './HomeScreen';
 import { loadSignedInScreen } from './loadSignedInScreen';
 
@@ -127,15 +127,7 @@ describe('a reply that arrives after its session ended', () => {
   /** Olena, signed in by her remembered session, once everything her first list started has answered. */
   async function olenaSignedIn() {
     olenaRefused = false;
-    const t = createTestHome({ origin: server.origin, stored: storedSession(olena.token, 'Олена Коваль') });
-    t.home.start();
-    await t.settled();
-    await vi.waitFor(() => {
-      expect(server.requests.map((r) => r.path)).toEqual(
-        expect.arrayContaining(['/me', '/vehicle', '/android/version']),
-      );
-      expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
-    });
+    const t = await restoredHome(server, storedSession(olena.token, 'Олена Коваль'));
     return t;
   }
 

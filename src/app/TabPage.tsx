@@ -1,12 +1,12 @@
-import type { DriverHomeState } from './driverHomeState';
+import type { DriverHomeState } from '../home/driverHomeState';
 import { dashboard } from '../driver/Dashboard';
 import { inbox } from '../messages/Inbox';
 import { driverCard } from '../driver/DriverCard';
 import { profilePage } from '../driver/ProfilePage';
 import { vehiclePage } from '../vehicle/VehiclePage';
-import { ErrorBoundary, tabFailure } from './ErrorBoundary';
-import { selectedTab, tabLabel } from './NavigationBar';
-import { Tab } from './tabs';
+import { ErrorBoundary, tabFailure } from '../home/ErrorBoundary';
+import { selectedTab, tabLabel } from '../home/NavigationBar';
+import { Tab } from '../home/tabs';
 
 /** The page of the selected tab; an index outside the first four shows the profile. */
 function TabContent({ home }: { home: DriverHomeState }) {

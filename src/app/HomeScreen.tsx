@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import type { DriverHomeState } from './driverHomeState';
-import { busyIndicator } from './BusyIndicator';
-import { errorBox } from './errorBox';
+import type { DriverHomeState } from '../home/driverHomeState';
+import { busyIndicator } from '../home/BusyIndicator';
+import { errorBox } from '../home/errorBox';
 import {
   loadSignedInScreen,
   retrySignedInScreen,

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { IonFooter } from '@ionic/react';
 import '../app/toolkit';
-import type { DriverHomeState } from './driverHomeState';
-import { busyIndicator } from './BusyIndicator';
-import { Tab } from './tabs';
-import { NavigationBar } from './NavigationBar';
+import type { DriverHomeState } from '../home/driverHomeState';
+import { busyIndicator } from '../home/BusyIndicator';
+import { Tab } from '../home/tabs';
+import { NavigationBar } from '../home/NavigationBar';
 import TabPage from './TabPage';
 
 /** Away from "Головна", back returns there first: the tab holds one back entry while it is away. */
