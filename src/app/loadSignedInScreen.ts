@@ -1,72 +1,45 @@
-import { useSyncExternalStore } from 'react';
-import { appFiles } from '../platform/appFiles';
+import type { DriverHomeState } from '../home/driverHomeState';
 import { lazyModule } from '../platform/lazyModule';
-import { once } from '../platform/once';
-import { ui } from '../platform/ui';
-
-type SignedInModule = typeof import('./SignedInScreen');
-
-/** What the home screen has of the signed-in screen: nothing yet, the screen, or a load that failed. */
-export interface SignedInLoad {
-  screen: SignedInModule | null;
-  failed: boolean;
-}
-
-let state: SignedInLoad = { screen: null, failed: false };
-const listeners = new Set<() => void>();
-/** The load that showSignedInScreen started, while it runs. */
-let showing: Promise<unknown> | null = null;
-const fetchScreen = lazyModule(() => import('./SignedInScreen'));
 
 /**
- * The app's files are kept for later starts once the code of both screens has been fetched (or failed to),
- * so that on a first start keeping them takes from the browser's cache and holds up neither screen.
+ * Fetches the signed-in screen and the toolkit that draws it, once. A failed fetch is tried once more at
+ * once; after a second failure the next call fetches anew.
  */
-const keepAppFiles = once(
-  () =>
-    void appFiles()
-      .keep()
-      .catch(() => undefined),
-);
+export const loadSignedInScreen = lazyModule(() => import('./SignedInScreen'));
 
-function set(next: SignedInLoad): void {
-  state = next;
-  for (const listener of listeners) listener();
-}
+/** The home screens whose signed-in screen is being loaded: one load answers every redraw that asks. */
+const showing = new WeakSet<DriverHomeState>();
 
 /**
- * Loads the signed-in screen and the toolkit that draws it, with the ui of its dialogs and pages, once. A
- * failed fetch is tried once more at once; after a second failure the next call fetches anew.
+ * The screen with the ui of its dialogs and pages, into the home state. The app's files are kept for later
+ * starts once the code of both screens has been fetched (or failed to), so that on a first start keeping
+ * them takes from the browser's cache and holds up neither screen.
  */
-export function loadSignedInScreen(): Promise<SignedInModule> {
-  const loading = Promise.all([fetchScreen(), ui().ready()]).then(([screen]) => {
-    if (state.screen !== screen) set({ screen, failed: false });
-    return screen;
-  });
-  loading.then(keepAppFiles, keepAppFiles);
-  return loading;
+async function load(home: DriverHomeState): Promise<void> {
+  try {
+    const [module] = await Promise.all([loadSignedInScreen(), home.services.ui.ready()]);
+    if (home.signedInScreen !== module.SignedInScreen)
+      home.update({ signedInScreen: module.SignedInScreen, signedInMissing: false });
+  } finally {
+    void home.services.appFiles.keep().catch(() => undefined);
+  }
+}
+
+/** Loads the screen ahead, while the login screen is up; a failure there shows nothing. */
+export function preloadSignedInScreen(home: DriverHomeState): void {
+  void load(home).catch(() => undefined);
 }
 
 /** The screen is needed now: a load that fails even on its second try shows as failed until tried again. */
-export function showSignedInScreen(): void {
-  if (state.screen || state.failed || showing) return;
-  // Asked on every redraw until the screen comes: one load answers them all.
-  showing = loadSignedInScreen()
-    .catch(() => set({ screen: null, failed: true }))
-    .finally(() => (showing = null));
+export function showSignedInScreen(home: DriverHomeState): void {
+  if (home.signedInScreen || home.signedInMissing || showing.has(home)) return;
+  showing.add(home);
+  load(home)
+    .catch(() => home.update({ signedInMissing: true }))
+    .finally(() => showing.delete(home));
 }
 
-export function retrySignedInScreen(): void {
-  set({ screen: null, failed: false });
-  showSignedInScreen();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The signed-in screen once it has loaded, or that it failed; the caller draws again when either comes. */
-export function useSignedInScreen(): SignedInLoad {
-  return useSyncExternalStore(subscribe, () => state);
+export function retrySignedInScreen(home: DriverHomeState): void {
+  home.update({ signedInMissing: false });
+  showSignedInScreen(home);
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { DriverApi } from '../api/driverApi';
 import type { JsonObject } from '../api/json';
 import {
@@ -115,6 +116,8 @@ export function appData() {
     messageSubscription: null as Subscription | null, // start
     openedSubscription: null as Subscription | null, // start
     tokenSubscription: null as Subscription | null, // start
+    signedInScreen: null as ComponentType<{ home: DriverHomeState }> | null, // its code's load (app/)
+    signedInMissing: false, // the signed-in screen's code could not be fetched
   };
 }
 
@@ -212,7 +215,9 @@ export class DriverHomeState extends ScreenState<DataChange> {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.api = new DriverApi(this.services.createHttpClient(), this.services.origin);
+    this.api = new DriverApi(this.services.createHttpClient(), this.services.origin, {
+      files: this.services.files,
+    });
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();

@@ -32,7 +32,7 @@ export async function handleForegroundMessage(home: DriverHomeState, message: Pu
         priority: highPriority,
       });
     }
-    await reportReceipt(message, home.services.origin);
+    await reportReceipt(message, home.services.origin, home.services.createHttpClient);
     await refreshSameSession(home, session);
   } catch {
     // Nothing is shown for a failed run: the next refresh brings the list.
@@ -44,7 +44,7 @@ export async function handleOpenedMessage(home: DriverHomeState, message: PushMe
   if (home.mounted) home.update({ tabIndex: Tab.messages });
   const session = home.session;
   try {
-    await reportReceipt(message, home.services.origin);
+    await reportReceipt(message, home.services.origin, home.services.createHttpClient);
     await refreshSameSession(home, session);
   } catch {
     // As above: the fetch has reported what it could.
@@ -55,5 +55,5 @@ export async function handleOpenedMessage(home: DriverHomeState, message: PushMe
 export async function handleLaunchMessage(home: DriverHomeState, message: PushMessage | null): Promise<void> {
   if (message === null) return;
   if (home.mounted) home.update({ tabIndex: Tab.messages });
-  await reportReceipt(message, home.services.origin);
+  await reportReceipt(message, home.services.origin, home.services.createHttpClient);
 }

@@ -11,6 +11,9 @@ import { FakeHost } from '../platform/host/testing';
 import { ManualClock } from './clock';
 import type { ScriptedServer } from './scriptedServer';
 import { FakePush } from '../platform/push/testing';
+import { FakeFiles } from '../platform/files/testing';
+import { FakeImagePicker } from '../platform/imagePicker/testing';
+import { appFiles } from '../platform/appFiles';
 
 export interface TestHomeOptions {
   origin: string;
@@ -22,6 +25,7 @@ export interface TestHomeOptions {
 /** The platform services as fakes, with HTTP to a real server on 127.0.0.1. */
 export function testServices({ origin, stored = {}, pushAvailable = false }: TestHomeOptions) {
   const clock = new ManualClock();
+  const files = new FakeFiles();
   return {
     createHttpClient,
     storage: new FakeSecureStorage(stored),
@@ -31,6 +35,9 @@ export function testServices({ origin, stored = {}, pushAvailable = false }: Tes
     images: new FakeImages(),
     host: new FakeHost().reply('version', { version: '1.4.0', build: 14 }),
     push: new FakePush(),
+    imagePicker: new FakeImagePicker(files),
+    files,
+    appFiles: appFiles(),
     pushAvailable,
     clock,
     now: clock.now,

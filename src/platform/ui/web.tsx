@@ -176,6 +176,9 @@ export class WebUi implements Ui {
     };
   }
 
+  /** This ui is the code that the deferred one fetches: it is ready as soon as it exists. */
+  async ready(): Promise<void> {}
+
   back(): boolean {
     return this.history.back();
   }
