@@ -2,6 +2,7 @@ import type { HomeOperations } from '../home/driverHomeState';
 import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
 import { logout } from '../session/logout';
+import { handleStorageChange } from '../session/otherTab';
 import { deleteMessages, markRead, refreshMessages } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
@@ -75,6 +76,7 @@ export const homeOperations: HomeOperations = {
       (m) => m.handleLaunchMessage(home, message),
       message ? () => actionDropped(home) : undefined,
     ),
+  handleStorageChange,
   preload: () => {
     void vehicle.load().catch(() => undefined);
     void updates.load().catch(() => undefined);

@@ -71,6 +71,7 @@ export interface HomeOperations {
   handleForegroundMessage(home: DriverHomeState, message: PushMessage): Promise<void>;
   handleOpenedMessage(home: DriverHomeState, message: PushMessage): Promise<void>;
   handleLaunchMessage(home: DriverHomeState, message: PushMessage | null): Promise<void>;
+  handleStorageChange(home: DriverHomeState, key: string): Promise<void>;
   /** Fetches ahead the code of operations that load on first use. */
   preload(): void;
 }
@@ -172,6 +173,7 @@ export class DriverHomeState extends ScreenState<DataChange> {
   readonly storage: SecureStorage; // construction
   readonly passwordController = new TextController(); // the password field; login clears it
   private lifecycleSubscription: Subscription | null = null; // start
+  private storageSubscription: Subscription | null = null; // start
 
   constructor(
     readonly services: HomeServices,
@@ -219,6 +221,7 @@ export class DriverHomeState extends ScreenState<DataChange> {
       files: this.services.files,
     });
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
+    this.storageSubscription = this.storage.observe((key) => void this.handleStorageChange(key));
     void this.loadInstalledVersion();
     void this.restore();
     this.operations.preload();
@@ -243,6 +246,7 @@ export class DriverHomeState extends ScreenState<DataChange> {
     if (this.disposed) return;
     this.disposed = true;
     this.lifecycleSubscription?.remove();
+    this.storageSubscription?.remove();
     this.messageSubscription?.remove();
     this.openedSubscription?.remove();
     this.tokenSubscription?.remove();
@@ -303,4 +307,5 @@ export class DriverHomeState extends ScreenState<DataChange> {
   handleForegroundMessage = (message: PushMessage) => this.operations.handleForegroundMessage(this, message);
   handleOpenedMessage = (message: PushMessage) => this.operations.handleOpenedMessage(this, message);
   handleLaunchMessage = (message: PushMessage | null) => this.operations.handleLaunchMessage(this, message);
+  handleStorageChange = (key: string) => this.operations.handleStorageChange(this, key);
 }

@@ -1,12 +1,13 @@
 import { driverData, type DriverHomeState } from '../home/driverHomeState';
-import { deleteSession } from './sessionRecord';
+import { deleteSessionOf } from './sessionRecord';
 
 /** How a session ends on the phone: the driver logged out, or the server no longer accepts the token. */
 export type SessionEnd = 'logout' | 'rejected';
 
-type Step = (home: DriverHomeState) => Promise<unknown> | void;
+/** A step of an end, given the token of the session that ends. */
+type Step = (home: DriverHomeState, token: string | null) => Promise<unknown> | void;
 
-const deleteRecord: Step = (home) => deleteSession(home.storage);
+const deleteRecord: Step = (home, token) => deleteSessionOf(home.storage, token);
 const removeNotifications: Step = (home) => home.services.notifications.removeAll();
 const clearToken: Step = (home) => void home.update({ token: null });
 /** The driver's photos must not be shown from memory to the next driver. */
@@ -26,5 +27,6 @@ const steps: Record<SessionEnd, Step[]> = {
 
 /** Ends the session on the phone; the first failing step stops it and its failure passes to the caller. */
 export async function endSession(home: DriverHomeState, how: SessionEnd): Promise<void> {
-  for (const step of steps[how]) await step(home);
+  const token = home.api.token;
+  for (const step of steps[how]) await step(home, token);
 }

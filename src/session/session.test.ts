@@ -199,7 +199,7 @@ describe('sign-in and session', () => {
     });
 
     it.each([
-      ['the server refuses', { status: 401, body: { error: 'Сеанс завершено.' } }, 'Сеанс завершено.'],
+      ['the server refuses', { status: 403, body: { error: 'Вихід заборонено.' } }, 'Вихід заборонено.'],
       [
         'the reply is unreadable',
         { status: 200, body: '' },

@@ -438,6 +438,8 @@ describe('the update states', () => {
     server.route('POST /logout', { body: {} });
     server.route('GET /drivers', { body: { drivers: [] } });
     const t = signedIn({ ...states.PermissionPending, lastUpdateCheck: new Date() });
+    // The logout looks whether the stored record is still this session's.
+    t.storage.read = async () => null;
     await t.home.logout();
     expect(t.home).toMatchObject({
       loggedIn: false,
