@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { test } from './harness';
 import { demoName, devRoute, signInOnScreen, tab } from './driver';
+import { tray } from './pushService';
 
 const greeting = (account: 'petrenko' | 'kovalenko') => `Вітаємо, ${demoName(account)}`;
 
@@ -46,4 +47,32 @@ test('a logout that the server refuses with 401 still returns to the login scree
   await page.reload();
   await page.getByText('Вхід для водіїв').waitFor();
   app.expectNoErrors([/401/]);
+});
+
+test('a message for the last driver that came after their logout leaves the tray when the next one signs in', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.context.grantPermissions(['notifications'], { origin: app.origin });
+  await app.open();
+  await signInOnScreen(page, 'petrenko');
+  await page.getByText(greeting('petrenko')).waitFor();
+  // The phone is registered for pushes once the sign-in has checked the permission.
+  const devices = async () =>
+    ((await (await fetch(`${app.origin}/__dev/devices`)).json()) as { devices: [] }).devices;
+  await expect.poll(devices, { timeout: 10_000 }).toHaveLength(1);
+  await tab(page, 'Профіль').tap();
+  await page.getByRole('button', { name: 'Вийти з акаунта' }).click();
+  await page.getByText('Вхід для водіїв').waitFor();
+
+  await devRoute(app.origin, 'messages', { driver: 'petrenko', title: 'Для Івана', body: 'Завтра о 6:00.' });
+  // The app shows a foreground push before it confirms it.
+  const receipts = async () =>
+    ((await (await fetch(`${app.origin}/__dev/receipts`)).json()) as { receipts: [] }).receipts;
+  await expect.poll(receipts, { timeout: 10_000 }).toHaveLength(1);
+  expect((await tray(app.context)).map((shown) => shown.title)).toEqual(['Для Івана']);
+  await signInOnScreen(page, 'kovalenko');
+  await page.getByText(greeting('kovalenko')).waitFor();
+  expect(await tray(app.context)).toEqual([]);
+  app.expectNoErrors();
 });
