@@ -1,5 +1,6 @@
 import type { DriverHomeState } from '../home/driverHomeState';
 import { lazyModule } from '../platform/lazyModule';
+import type { AppFiles } from '../platform/appFiles/definitions';
 
 /**
  * Fetches the signed-in screen and the toolkit that draws it, once. A failed fetch is tried once more at
@@ -21,8 +22,16 @@ async function load(home: DriverHomeState): Promise<void> {
     if (home.signedInScreen !== module.SignedInScreen)
       home.update({ signedInScreen: module.SignedInScreen, signedInMissing: false });
   } finally {
-    void home.services.appFiles.keep().catch(() => undefined);
+    keepAppFiles(home.services.appFiles);
   }
+}
+
+/** Keeping the files asks the service worker to fetch every one of them: once is enough. */
+const kept = new WeakSet<AppFiles>();
+function keepAppFiles(appFiles: AppFiles): void {
+  if (kept.has(appFiles)) return;
+  kept.add(appFiles);
+  void appFiles.keep().catch(() => undefined);
 }
 
 /** Loads the screen ahead, while the login screen is up; a failure there shows nothing. */
