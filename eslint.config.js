@@ -6,6 +6,12 @@ import compat from 'eslint-plugin-compat';
 
 const features = ['api', 'home', 'session', 'driver', 'messages', 'vehicle', 'update'];
 
+// The app reaches a platform service through its port; each port's index.ts picks the adapter.
+const adapterImport = {
+  regex: '(^|/)platform/[^/]+/(web|android)$',
+  message: 'Import the port (platform/<service>), not one of its adapters.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/'] },
   js.configs.recommended,
@@ -35,11 +41,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [adapterImport],
+        },
+      ],
+    },
+  },
+  {
+    // The home state and its shared blocks know no feature: app/ wires the features' operations and pages in.
+    files: ['src/home/**'],
+    ignores: ['src/home/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
             {
-              regex: '(^|/)platform/[^/]+/(web|android)$',
-              message: 'Import the port (platform/<service>), not one of its adapters.',
+              regex: `^\\.\\./(app|${features.filter((f) => f !== 'api' && f !== 'home').join('|')})/`,
+              message: 'home/ imports no feature: wire it in app/.',
             },
+            adapterImport,
           ],
         },
       ],

@@ -4,6 +4,7 @@
  * one fails the reader with a RecordError.
  */
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
+import { isBearerToken } from './bearerToken';
 
 /** A reply that breaks the layout the app relies on. */
 export class RecordError extends Error {
@@ -78,8 +79,11 @@ export interface LoginReply {
   name: string;
 }
 
+/** A token that no request could carry is as unreadable as a missing one. */
 export function readLoginReply(reply: JsonObject): LoginReply {
-  return { token: requiredText(reply, 'token'), name: requiredText(reply, 'name') };
+  const token = requiredText(reply, 'token');
+  if (!isBearerToken(token)) throw new RecordError();
+  return { token, name: requiredText(reply, 'name') };
 }
 
 export interface Message {

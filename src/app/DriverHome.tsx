@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DriverHomeState } from '../home/driverHomeState';
 import type { HomeServices } from '../home/homeServices';
-import { HomeScreen } from '../home/HomeScreen';
+import { HomeScreen } from './HomeScreen';
+import { homeOperations } from './homeOperations';
 
 /** The home screen: creates its state once, starts it after mount and disposes it on unmount. */
 export function DriverHome({ services }: { services: HomeServices }) {
-  const [home] = useState(() => new DriverHomeState(services));
+  const [home] = useState(() => new DriverHomeState(services, homeOperations));
   useSyncExternalStore(home.subscribe, home.getVersion);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {

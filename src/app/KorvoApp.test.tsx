@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { storedSession, testServices } from '../testing/homeFixture';
 import { KorvoApp } from './KorvoApp';
-import { loadSignedInScreen } from '../home/loadSignedInScreen';
+import { loadSignedInScreen } from './loadSignedInScreen';
 
 describe('the app root', () => {
   // The tabs come with the toolkit, whose first load here can take longer than a query waits.

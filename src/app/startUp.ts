@@ -1,6 +1,7 @@
 import type { Notifications } from '../platform/notifications/definitions';
 import type { PushMessaging } from '../platform/push/definitions';
 import { notificationIcon } from '../messages/messageNotification';
+import { backgroundServices } from './backgroundServices';
 
 /** Prepares notifications and push before the first screen; tells whether push came up. */
 export async function startUp(notifications: Notifications, push: PushMessaging): Promise<boolean> {
@@ -18,7 +19,9 @@ export async function startUp(notifications: Notifications, push: PushMessaging)
   try {
     // Loaded when a push needs it, so the first screen does not carry the receipt's code.
     await push.registerBackgroundEntry((message) =>
-      import('../messages/backgroundMessage').then((module) => module.backgroundMessage(message, push)),
+      import('../messages/backgroundMessage').then((module) =>
+        module.backgroundMessage(message, backgroundServices(push)),
+      ),
     );
     return true;
   } catch {

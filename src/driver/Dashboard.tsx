@@ -4,6 +4,7 @@ import '../home/toolkitElements';
 import { busOutline, checkmark, cloudUploadOutline, idCardOutline } from 'ionicons/icons';
 import { isUnread, type Message, type Profile, type Vehicle } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
+import { Tab } from '../home/tabs';
 import { detailRow, sectionCard } from '../home/blocks';
 import { importantChip, profileStatus } from '../home/tabBlocks';
 import { displayDate } from '../home/format';
@@ -36,7 +37,12 @@ function cardPanel(home: DriverHomeState, profile: Profile): ReactNode {
   return sectionCard('Моя картка', [
     detailRow('Останнє завантаження', displayDate(profile.uploadedAt ?? '')),
     detailRow('Картка водія', profile.cardNumber),
-    <IonButton key="open-card" className="korvo-panel-button" fill="clear" onClick={() => home.switchTab(2)}>
+    <IonButton
+      key="open-card"
+      className="korvo-panel-button"
+      fill="clear"
+      onClick={() => home.switchTab(Tab.card)}
+    >
       <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
       Переглянути картку
     </IonButton>,
@@ -51,7 +57,7 @@ function busPanel(home: DriverHomeState, vehicle: Vehicle): ReactNode {
       button
       detail
       lines="none"
-      onClick={() => home.switchTab(3)}
+      onClick={() => home.switchTab(Tab.vehicle)}
     >
       <IonIcon slot="start" className="korvo-bus-icon" icon={busOutline} aria-hidden="true" />
       <ion-label>
@@ -85,7 +91,12 @@ function messagesPanel(home: DriverHomeState): ReactNode {
       {count !== 0 ? `Непрочитаних: ${count}` : 'Усі повідомлення прочитано.'}
     </p>,
     first !== undefined && unreadMessage(home, first),
-    <IonButton key="all" className="korvo-panel-button" fill="clear" onClick={() => home.switchTab(1)}>
+    <IonButton
+      key="all"
+      className="korvo-panel-button"
+      fill="clear"
+      onClick={() => home.switchTab(Tab.messages)}
+    >
       Усі повідомлення
     </IonButton>,
   ]);

@@ -1,15 +1,15 @@
 import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
 
+/** Loads the driver's profile; what arrives after the session ended is dropped, its failure too. */
 export async function refreshProfile(home: DriverHomeState): Promise<void> {
-  const token = home.api.token;
-  if (token === null || home.profileLoading) return;
+  if (!home.loggedIn || home.profileLoading) return;
+  const session = home.session;
   home.profileLoading = true;
-  let change: HomeChange = {};
+  let change: HomeChange;
   try {
-    const profile = await home.api.request('GET', '/me');
-    if (home.api.token === token) change = { profile, profileError: '' };
+    change = { profile: await home.api.request('GET', '/me'), profileError: '' };
   } catch {
     change = { profileError: 'Не вдалося завантажити картку. Потягніть екран вниз, щоб повторити.' };
   }
-  home.update({ ...change, profileLoading: false });
+  home.update({ ...change, profileLoading: false }, session);
 }

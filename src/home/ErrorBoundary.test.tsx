@@ -7,9 +7,9 @@ import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
 import { fetchedMessages, message, record } from '../testing/records';
 import type { DriverHomeState } from './driverHomeState';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../app/HomeScreen';
 import { PageBoundary } from './ErrorBoundary';
-import { loadSignedInScreen } from './loadSignedInScreen';
+import { loadSignedInScreen } from '../app/loadSignedInScreen';
 
 const failureTitle = 'Не вдалося показати сторінку';
 

@@ -1,19 +1,21 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { busOutline, home, homeOutline, idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { DriverHomeState } from './driverHomeState';
+import { Tab } from './tabs';
 import './NavigationBar.css';
 
-const tabs = [
-  { label: 'Головна', icon: homeOutline, selectedIcon: home },
-  { label: 'Повідомлення', icon: mailOutline },
-  { label: 'Моя картка', icon: idCardOutline },
-  { label: 'Мій автобус', icon: busOutline },
-  { label: 'Профіль', icon: personOutline },
+/** The tabs in their order, each drawn at its own index. */
+const tabs: { tab: Tab; label: string; icon: string; selectedIcon?: string }[] = [
+  { tab: Tab.home, label: 'Головна', icon: homeOutline, selectedIcon: home },
+  { tab: Tab.messages, label: 'Повідомлення', icon: mailOutline },
+  { tab: Tab.card, label: 'Моя картка', icon: idCardOutline },
+  { tab: Tab.vehicle, label: 'Мій автобус', icon: busOutline },
+  { tab: Tab.profile, label: 'Профіль', icon: personOutline },
 ];
 
 /** The tab an index selects: one outside the first four selects the profile. */
-export function selectedTab(index: number): number {
-  return Number.isInteger(index) && index >= 0 && index <= 3 ? index : 4;
+export function selectedTab(index: number): Tab {
+  return tabs.find((entry) => entry.tab === index)?.tab ?? Tab.profile;
 }
 
 /** The label of the tab an index selects. */
@@ -27,7 +29,7 @@ export function badgeText(count: number): string {
 /** The messages tab's name for a screen reader while it has a badge: its label, then the badge in words. */
 function messagesTabName(count: number): string {
   const one = count < 100 && count % 10 === 1 && count % 100 !== 11;
-  return `${tabs[1].label}, ${badgeText(count)} ${one ? 'непрочитане' : 'непрочитаних'}`;
+  return `${tabs[Tab.messages].label}, ${badgeText(count)} ${one ? 'непрочитане' : 'непрочитаних'}`;
 }
 
 export function NavigationBar({ home: state }: { home: DriverHomeState }) {
@@ -35,25 +37,25 @@ export function NavigationBar({ home: state }: { home: DriverHomeState }) {
   const selected = selectedTab(state.tabIndex);
   return (
     <nav className="korvo-navigation" role="tablist">
-      {tabs.map((tab, index) => (
+      {tabs.map((tab) => (
         <button
           key={tab.label}
           type="button"
           role="tab"
-          aria-selected={index === selected}
-          aria-label={index === 1 && unread > 0 ? messagesTabName(unread) : undefined}
+          aria-selected={tab.tab === selected}
+          aria-label={tab.tab === Tab.messages && unread > 0 ? messagesTabName(unread) : undefined}
           className="korvo-navigation-tab ion-activatable"
-          onClick={() => state.switchTab(index)}
+          onClick={() => state.switchTab(tab.tab)}
         >
           <span className="korvo-navigation-indicator">
             <IonIcon
-              icon={index === selected && tab.selectedIcon ? tab.selectedIcon : tab.icon}
+              icon={tab.tab === selected && tab.selectedIcon ? tab.selectedIcon : tab.icon}
               aria-hidden="true"
             />
           </span>
           <span className="korvo-navigation-label">{tab.label}</span>
           {/* After the label and a space, so that what is drawn reads as the start of the tab's name. */}
-          {index === 1 && unread > 0 && (
+          {tab.tab === Tab.messages && unread > 0 && (
             <>
               {' '}
               <span className="korvo-navigation-badge" aria-hidden="true">

@@ -6,6 +6,9 @@ import type { Ui } from '../platform/ui/definitions';
 import type { Images } from '../platform/images/definitions';
 import type { HostChannel } from '../platform/host/definitions';
 import type { PushMessaging } from '../platform/push/definitions';
+import type { ImagePicker } from '../platform/imagePicker/definitions';
+import type { Files } from '../platform/files/definitions';
+import type { AppFiles } from '../platform/appFiles/definitions';
 
 /** What the home state needs from the platform; tests hand in fakes. */
 export interface HomeServices {
@@ -17,6 +20,9 @@ export interface HomeServices {
   images: Images;
   host: HostChannel;
   push: PushMessaging;
+  imagePicker: ImagePicker;
+  files: Files;
+  appFiles: AppFiles;
   /** Whether start-up brought the push service up (read once, at start). */
   pushAvailable: boolean;
   /** The wall clock of the update check's hold-back; the device's unless a test sets one. */

@@ -3,7 +3,7 @@ import { readMessageList, type Message } from '../api/records';
 import { message, record } from '../testing/records';
 import { JsonNumber } from '../api/json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, storedSession, type TestHome } from '../testing/homeFixture';
+import { restoredHome, storedSession, type TestHome } from '../testing/homeFixture';
 import { isImportantMessage, orderMessages } from './messageList';
 
 const read = { read_at: '2026-12-01T10:00:00Z' };
@@ -45,16 +45,8 @@ describe('message operations', () => {
         body: { messages: [message('m1'), message('m2', { kind: 'important' })] },
       },
     });
-    t = createTestHome({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
-    t.home.start();
-    await t.settled();
     // The refreshes that follow the first list have ended, so none of their replies lands in a test.
-    await vi.waitFor(() => {
-      expect(server.requests.map((r) => r.path)).toEqual(
-        expect.arrayContaining(['/me', '/vehicle', '/android/version']),
-      );
-      expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
-    });
+    t = await restoredHome(server, storedSession('tok', 'Олена Коваль'));
   });
   afterEach(() => server.close());
 
@@ -84,7 +76,7 @@ describe('message operations', () => {
     const refresh = t.home.refreshMessages();
     // The server holds the request until released.
     await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
-    t.home.api.token = null;
+    t.home.update({ token: null });
     t.home.busy = true;
     const before = t.home.messages;
     release();
@@ -103,7 +95,7 @@ describe('message operations', () => {
     const refresh = t.home.refreshMessages();
     // The server holds the request until released.
     await vi.waitFor(() => expect(listRequests()).toBe(sent + 1));
-    t.home.api.token = 'next-driver';
+    t.home.update({ token: 'next-driver' });
     release();
     await refresh;
     expect(t.home.api.token).toBe('next-driver');

@@ -16,25 +16,19 @@ export function orderMessages(messages: readonly Message[]): Message[] {
   return [...messages.filter(first), ...messages.filter((m) => !first(m))];
 }
 
-/** The server's count when the profile carries one, else the unread messages held. */
-export function unreadCount(home: DriverHomeState): number {
-  const fromServer = home.profileView.unreadCount;
-  return fromServer ?? home.messages.filter(isUnread).length;
-}
-
 /**
  * The app's general refresh. Failures other than a server error pass to the caller; callers that do not
  * wait must catch them.
  */
 export async function refreshMessages(home: DriverHomeState): Promise<void> {
-  const token = home.api.token;
-  if (token === null) return;
+  if (!home.loggedIn) return;
+  let session = home.session;
   let change: HomeChange;
   try {
     const reply = await home.api.request('GET', '/messages');
-    if (home.api.token !== token) return;
     const messages = orderMessages(readMessageList(reply));
-    home.update({ messages });
+    // A list of a session that has ended is dropped, and nothing follows from it.
+    if (!home.update({ messages }, session)) return;
     if (messages.length === 0) await home.services.notifications.removeAll();
     change = { errorText: '' };
     void home.refreshProfile();
@@ -42,30 +36,37 @@ export async function refreshMessages(home: DriverHomeState): Promise<void> {
     void home.checkForUpdates({ silent: true });
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;
-    if (home.api.token !== token) return;
-    if (failure.status === 401) await endSession(home, 'rejected');
+    // Only the session that asked may be ended by its refusal.
+    if (!home.isCurrent(session)) return;
+    if (failure.status === 401) {
+      await endSession(home, 'rejected');
+      session = home.session;
+    }
     change = { errorText: failure.message };
   }
-  home.update({ ...change, ...(home.mounted && { busy: false }) });
+  home.update({ ...change, ...(home.mounted && { busy: false }) }, session);
 }
 
 export async function markRead(home: DriverHomeState, message: Message): Promise<void> {
+  const session = home.session;
   try {
     await home.api.request('POST', messagePath(message.id, 'read'));
     await home.refreshMessages();
   } catch (failure) {
-    showFailure(home, failure);
+    showFailure(home, failure, session);
   }
 }
 
 export async function deleteMessages(home: DriverHomeState, messageId?: string): Promise<void> {
+  const session = home.session;
   const confirmed = await home.services.ui.confirm({
     title: messageId === undefined ? 'Очистити всі повідомлення?' : 'Видалити повідомлення?',
     message: 'Повідомлення буде видалено з кабінету та історії адміністратора.',
     cancelText: 'Скасувати',
     confirmText: 'Видалити',
   });
-  if (!confirmed) return;
+  // A delete the driver confirmed after their session ended is not sent with another one's token.
+  if (!confirmed || !home.isCurrent(session)) return;
   try {
     const notifications = home.services.notifications;
     if (messageId === undefined) {
@@ -77,7 +78,7 @@ export async function deleteMessages(home: DriverHomeState, messageId?: string):
     }
     await home.refreshMessages();
   } catch (failure) {
-    showFailure(home, failure);
+    showFailure(home, failure, session);
   }
 }
 
@@ -86,6 +87,6 @@ function messagePath(id: string, action: 'read' | 'delete'): string {
   return `/messages/${pathSegment(id)}/${action}`;
 }
 
-function showFailure(home: DriverHomeState, failure: unknown): void {
-  if (home.mounted) home.fail(failure);
+function showFailure(home: DriverHomeState, failure: unknown, session: number): void {
+  if (home.mounted) home.fail(failure, {}, session);
 }

@@ -1,5 +1,6 @@
 import type { DriverHomeState } from '../home/driverHomeState';
 import type { PushMessage } from '../platform/push/definitions';
+import { Tab } from '../home/tabs';
 import { messageNotificationId, notificationIcon } from './messageNotification';
 import { messagesChannel } from './notificationChannel';
 import { reportReceipt } from './receipts';
@@ -7,8 +8,10 @@ import { reportReceipt } from './receipts';
 /** Android's notification priority "high". */
 const highPriority = 1;
 
-/** The messages tab, which a push opens. */
-const messagesTab = 1;
+/** A push's fetch, while a driver is signed in and it is still the session in which the push arrived. */
+async function refreshSameSession(home: DriverHomeState, session: number): Promise<void> {
+  if (home.loggedIn && home.isCurrent(session)) await home.refreshMessages();
+}
 
 /**
  * A push while the app is in the foreground: shown as the app's own notification (a data-only push shows
@@ -16,6 +19,7 @@ const messagesTab = 1;
  * not reported.
  */
 export async function handleForegroundMessage(home: DriverHomeState, message: PushMessage): Promise<void> {
+  const session = home.session;
   try {
     if (message.notification) {
       await home.services.notifications.show({
@@ -28,8 +32,8 @@ export async function handleForegroundMessage(home: DriverHomeState, message: Pu
         priority: highPriority,
       });
     }
-    await reportReceipt(message, home.services.origin);
-    if (home.loggedIn) await home.refreshMessages();
+    await reportReceipt(message, home.services.origin, home.services.createHttpClient);
+    await refreshSameSession(home, session);
   } catch {
     // Nothing is shown for a failed run: the next refresh brings the list.
   }
@@ -37,10 +41,11 @@ export async function handleForegroundMessage(home: DriverHomeState, message: Pu
 
 /** A tap on a push notification that brought the app forward: the messages tab, a receipt, a fetch. */
 export async function handleOpenedMessage(home: DriverHomeState, message: PushMessage): Promise<void> {
-  if (home.mounted) home.update({ tabIndex: messagesTab });
+  if (home.mounted) home.update({ tabIndex: Tab.messages });
+  const session = home.session;
   try {
-    await reportReceipt(message, home.services.origin);
-    if (home.loggedIn) await home.refreshMessages();
+    await reportReceipt(message, home.services.origin, home.services.createHttpClient);
+    await refreshSameSession(home, session);
   } catch {
     // As above: the fetch has reported what it could.
   }
@@ -49,6 +54,6 @@ export async function handleOpenedMessage(home: DriverHomeState, message: PushMe
 /** The push whose notification started the app: the messages tab and a receipt; restore fetches the list. */
 export async function handleLaunchMessage(home: DriverHomeState, message: PushMessage | null): Promise<void> {
   if (message === null) return;
-  if (home.mounted) home.update({ tabIndex: messagesTab });
-  await reportReceipt(message, home.services.origin);
+  if (home.mounted) home.update({ tabIndex: Tab.messages });
+  await reportReceipt(message, home.services.origin, home.services.createHttpClient);
 }

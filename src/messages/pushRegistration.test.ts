@@ -236,7 +236,7 @@ describe('a new device token', () => {
 
   it('is not sent while signed out', async () => {
     const { home } = await signedIn();
-    home.api.token = null;
+    home.update({ token: null });
     await home.handleTokenRefresh('device-token-2');
     expect(registrations()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { jsonObject } from '../api/json';
 import { readPushReady } from '../api/records';
-import type { DriverHomeState } from '../home/driverHomeState';
+import type { CheckPushOptions, DriverHomeState } from '../home/driverHomeState';
 
 const notConnected = 'Сповіщення ще не підключено. Повідомте адміністратора.';
 const failed = 'Не вдалося підключити сповіщення. Перевірте інтернет і повторіть.';
@@ -8,11 +8,6 @@ const denied = 'Дозвольте сповіщення для Korvo Lines у н
 const notAsked = 'Натисніть «Увімкнути сповіщення».';
 const enabled = 'Сповіщення увімкнено.';
 const pending = 'Сповіщення ще підключає адміністратор.';
-
-export interface CheckPushOptions {
-  /** Ask the driver to allow notifications, rather than only reading whether they are allowed. */
-  requestPermission?: boolean;
-}
 
 /** Sends the device registration; the notice its reply gives. A failed request passes to the caller. */
 async function registration(home: DriverHomeState, token: string): Promise<string> {

@@ -3,6 +3,7 @@ import { JsonNumber, jsonObject, writeJson } from '../api/json';
 import { withinDeadline } from '../platform/deadline';
 import { createHttpClient } from '../platform/http';
 import type { PushMessage } from '../platform/push/definitions';
+import type { HttpClient } from '../platform/http/definitions';
 
 const receiptTimeoutMs = 10_000;
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
@@ -14,8 +15,15 @@ function deliveryNumber(text: string): bigint | null {
   return value >= int64.min && value <= int64.max ? value : null;
 }
 
-/** Confirms a push's delivery to the server. Never fails: the reply and every failure are ignored. */
-export async function reportReceipt(message: PushMessage, origin: string = serverOrigin): Promise<void> {
+/**
+ * Confirms a push's delivery to the server. Never fails: the reply and every failure are ignored. The app
+ * hands in its services' client factory; a caller without them gets the platform's own.
+ */
+export async function reportReceipt(
+  message: PushMessage,
+  origin: string = serverOrigin,
+  createClient: () => HttpClient = createHttpClient,
+): Promise<void> {
   const delivery = deliveryNumber(message.data.delivery ?? '');
   const receipt = message.data.receipt;
   if (delivery === null || receipt === undefined) return;
@@ -26,7 +34,7 @@ export async function reportReceipt(message: PushMessage, origin: string = serve
     ]),
   );
   // A client of its own, closed afterwards: the receipt shares no connection with the session.
-  const client = createHttpClient();
+  const client = createClient();
   const abort = new AbortController();
   try {
     // The app's own timer, as for every server call: AbortSignal.timeout is missing from older WebViews,

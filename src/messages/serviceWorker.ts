@@ -7,6 +7,7 @@ import type { WorkerScope } from '../platform/push/workerScope';
 import { servePushes } from '../platform/push/worker';
 import { serveAppFiles, type AppFilesManifest, type AppFilesScope } from '../platform/appFiles/worker';
 import { backgroundMessage } from './backgroundMessage';
+import { backgroundServices } from '../app/backgroundServices';
 
 interface InstallEvent {
   waitUntil(work: Promise<unknown>): void;
@@ -35,4 +36,7 @@ self.addEventListener('install', (event) =>
 );
 
 // Pushes: shown by a visible page, else confirmed here and shown as the push service shows them.
-servePushes(self, { backgroundEntry: (message) => backgroundMessage(message), appName: 'Korvo Lines' });
+servePushes(self, {
+  backgroundEntry: (message) => backgroundMessage(message, backgroundServices()),
+  appName: 'Korvo Lines',
+});

@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readVehicle, readVersion } from '../api/records';
-import type { DriverHomeState } from '../home/driverHomeState';
+import { appData, driverData, loginChoices, type DriverHomeState } from '../home/driverHomeState';
+import { Tab } from '../home/tabs';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestHome, storedSession } from '../testing/homeFixture';
+import { restoredHome, storedSession, type TestHome } from '../testing/homeFixture';
 import { fetchedMessages, message, record } from '../testing/records';
 
-/** Everything the server said about a driver, as the home state holds it. */
-function driverData(home: DriverHomeState) {
-  return {
-    loggedIn: home.loggedIn,
-    driverName: home.driverName,
-    profile: home.profile.size,
-    vehicle: home.vehicle,
-    issues: home.issues,
-    vehicleError: home.vehicleError,
-    profileError: home.profileError,
-    availableUpdate: home.availableUpdate,
-    lastUpdateCheck: home.lastUpdateCheck,
-    messages: home.messages,
-  };
+type Fields = Record<string, unknown>;
+
+/** A value of a field other than its start value, of the same kind, as a signed-in session would set it. */
+function setBySession(start: unknown, field: string): unknown {
+  if (typeof start === 'string') return `${field} of the last driver`;
+  if (typeof start === 'boolean') return !start;
+  if (typeof start === 'number') return start + 3;
+  if (start instanceof Map) return new Map([[field, 'the last driver']]);
+  if (Array.isArray(start)) return [{ of: field }];
+  return { of: field };
 }
+
+const fieldsOf = (home: DriverHomeState, names: string[]): Fields =>
+  Object.fromEntries(names.map((name) => [name, (home as unknown as Fields)[name]]));
 
 describe('ending a session', () => {
   let server: ScriptedServer;
@@ -35,9 +35,7 @@ describe('ending a session', () => {
 
   /** A signed-in driver with every kind of data on the phone. */
   async function signedIn() {
-    const t = createTestHome({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
-    t.home.start();
-    await t.settled();
+    const t = await restoredHome(server, storedSession('tok', 'Олена Коваль'));
     t.home.update({
       tabIndex: 3,
       selectedAccount: 'd1',
@@ -52,41 +50,54 @@ describe('ending a session', () => {
     return t;
   }
 
-  it('leaves no driver data behind, whether the driver logs out or the server rejects the token', async () => {
-    const loggedOut = await signedIn();
-    await loggedOut.home.logout();
+  /** Each end, and whether it also starts the next sign-in afresh. */
+  const ends: [string, (t: TestHome) => Promise<void>, boolean][] = [
+    ['a logout', (t) => t.home.logout(), true],
+    [
+      'a 401 on the message list',
+      (t) => {
+        server.route('GET /messages', { status: 401, body: { error: 'Сеанс завершився. Увійдіть знову.' } });
+        return t.home.refreshMessages();
+      },
+      false,
+    ],
+  ];
 
-    const rejected = await signedIn();
-    server.route('GET /messages', { status: 401, body: { error: 'Сеанс завершився. Увійдіть знову.' } });
-    await rejected.home.refreshMessages();
-
-    const none = {
-      loggedIn: false,
-      driverName: '',
-      profile: 0,
-      vehicle: null,
-      issues: [],
-      vehicleError: '',
-      profileError: '',
-      availableUpdate: null,
-      lastUpdateCheck: null,
-      messages: [],
-    };
-    expect(driverData(loggedOut.home)).toEqual(none);
-    expect(driverData(rejected.home)).toEqual(none);
-    for (const { storage, notifications, images } of [loggedOut, rejected]) {
-      expect(storage.values.has('driver_session')).toBe(false);
-      expect(notifications.calls).toContainEqual({ method: 'removeAll' });
-      expect(images.calls).toContainEqual({ method: 'clear' });
-    }
-    // A logout starts the next login afresh; a rejected session keeps the tab and the chosen name.
-    expect(loggedOut.home).toMatchObject({ tabIndex: 0, selectedAccount: null, errorText: '' });
-    expect(rejected.home).toMatchObject({
-      tabIndex: 3,
-      selectedAccount: 'd1',
-      errorText: 'Сеанс завершився. Увійдіть знову.',
-    });
-  });
+  it.each(ends)(
+    'after %s every field of the driver is back at its start, and the app’s stay',
+    async (_end, end, afresh) => {
+      const t = await signedIn();
+      const driverFields = Object.entries(driverData());
+      const choices = Object.keys(loginChoices());
+      const appFields = Object.keys(appData()).filter((name) => name !== 'drivers');
+      const kept = afresh ? appFields : [...appFields, ...choices];
+      t.home.update(
+        Object.fromEntries(driverFields.map(([name, start]) => [name, setBySession(start, name)])),
+      );
+      t.home.update({ tabIndex: Tab.vehicle, selectedAccount: 'd1' });
+      t.home.update(
+        Object.fromEntries(appFields.map((name) => [name, setBySession(appData()[name as 'drivers'], name)])),
+      );
+      const keptBefore = fieldsOf(t.home, kept);
+      // The driver list of the login screen is the end's last step: by then the driver's data is gone.
+      let atLogin: Fields = {};
+      server.route('GET /drivers', () => {
+        atLogin = fieldsOf(
+          t.home,
+          driverFields.map(([name]) => name),
+        );
+        return { body: { drivers: [] } };
+      });
+      await end(t);
+      expect(t.home.loggedIn).toBe(false);
+      expect(atLogin).toEqual(driverData());
+      expect(fieldsOf(t.home, kept)).toEqual(keptBefore);
+      if (afresh) expect(fieldsOf(t.home, choices)).toEqual(loginChoices());
+      expect(t.storage.values.has('driver_session')).toBe(false);
+      expect(t.notifications.calls).toContainEqual({ method: 'removeAll' });
+      expect(t.images.calls).toContainEqual({ method: 'clear' });
+    },
+  );
 
   it.each([
     ['logout', ['delete', 'removeAll', 'token cleared', 'clear', '/drivers']],

@@ -1,35 +1,24 @@
-import type { DriverHomeState } from '../home/driverHomeState';
-import { deleteSession } from './sessionRecord';
+import { driverData, loginChoices, type DriverHomeState } from '../home/driverHomeState';
+import { deleteSessionOf } from './sessionRecord';
 
 /** How a session ends on the phone: the driver logged out, or the server no longer accepts the token. */
 export type SessionEnd = 'logout' | 'rejected';
 
-type Step = (home: DriverHomeState, how: SessionEnd) => Promise<void> | void;
+/** A step of an end, given the token of the session that ends. */
+type Step = (home: DriverHomeState, token: string | null, how: SessionEnd) => Promise<unknown> | void;
 
-const deleteRecord: Step = (home) => deleteSession(home.storage);
+const deleteRecord: Step = (home, token) => deleteSessionOf(home.storage, token);
 const removeNotifications: Step = (home) => home.services.notifications.removeAll();
-const clearToken: Step = (home) => {
-  home.api.token = null;
-};
+const clearToken: Step = (home) => void home.update({ token: null });
 /** The driver's photos must not be shown from memory to the next driver. */
 const emptyImageCache: Step = (home) => home.services.images.clear();
+/**
+ * Everything the driver's session owns goes back to its start, so none of it is shown to the next one; a
+ * logout also starts the next sign-in on the first tab with no driver chosen.
+ */
+const forgetDriver: Step = (home, _token, how) =>
+  void home.update({ ...driverData(), ...(how === 'logout' && loginChoices()) });
 const loadDrivers: Step = (home) => home.loadDrivers();
-
-/** Forgets what the server said about the driver, so none of it is shown to the next one. */
-const forgetDriver: Step = (home, how) =>
-  home.update({
-    driverName: '',
-    profile: new Map(),
-    vehicle: null,
-    issues: [],
-    vehicleError: '',
-    profileError: '',
-    availableUpdate: null,
-    lastUpdateCheck: null,
-    messages: [],
-    // A logout starts the next login afresh; a rejected session keeps the tab and the chosen name.
-    ...(how === 'logout' && { tabIndex: 0, selectedAccount: null }),
-  });
 
 /**
  * The order of each end. A logout removes the stored record and the notifications while the token is still
@@ -42,5 +31,6 @@ const steps: Record<SessionEnd, Step[]> = {
 
 /** Ends the session on the phone; the first failing step stops it and its failure passes to the caller. */
 export async function endSession(home: DriverHomeState, how: SessionEnd): Promise<void> {
-  for (const step of steps[how]) await step(home, how);
+  const token = home.api.token;
+  for (const step of steps[how]) await step(home, token, how);
 }

@@ -3,9 +3,7 @@ import { readSession } from './sessionRecord';
 
 export async function restore(home: DriverHomeState): Promise<void> {
   try {
-    const stored = await readSession(home.storage, (token) => {
-      home.api.token = token;
-    });
+    const stored = await readSession(home.storage, (token) => home.update({ token }));
     if (stored) home.update({ driverName: stored.name ?? 'Водій' });
     if (!home.loggedIn) await home.loadDrivers();
     else {

@@ -78,7 +78,7 @@ describe('sign-in and session', () => {
 
     it('unticked remember-me deletes a session an earlier login stored', async () => {
       await startHome(storedSession('old', 'Хтось'));
-      t.home.api.token = null;
+      t.home.update({ token: null });
       t.home.rememberMe = false;
       await typeAndLogin('d1', 'пароль 1');
       expect(t.storage.values.has('driver_session')).toBe(false);
@@ -199,7 +199,7 @@ describe('sign-in and session', () => {
     });
 
     it.each([
-      ['the server refuses', { status: 401, body: { error: 'Сеанс завершено.' } }, 'Сеанс завершено.'],
+      ['the server refuses', { status: 403, body: { error: 'Вихід заборонено.' } }, 'Вихід заборонено.'],
       [
         'the reply is unreadable',
         { status: 200, body: '' },

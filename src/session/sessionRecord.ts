@@ -1,5 +1,6 @@
 import { jsonObject, parseJson, writeJson } from '../api/json';
 import type { SecureStorage } from '../platform/storage/definitions';
+import { isBearerToken } from '../api/bearerToken';
 
 /** The remembered session lives under this secure-storage key. */
 export const sessionKey = 'driver_session';
@@ -28,9 +29,30 @@ export function deleteSession(storage: SecureStorage): Promise<void> {
   return storage.delete(sessionKey);
 }
 
+/** The token a stored record holds; null for none and for a record this app did not write. */
+export function storedToken(text: string): string | null {
+  try {
+    const value = parseJson(text);
+    const token = value instanceof Map ? value.get('token') : null;
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Deletes the stored record only while it holds this session's token: another tab may have stored the next
+ * driver's session meanwhile, and that one stays.
+ */
+export async function deleteSessionOf(storage: SecureStorage, token: string | null): Promise<void> {
+  const text = await storage.read(sessionKey);
+  if (text !== null && token !== null && storedToken(text) === token) await deleteSession(storage);
+}
+
 /**
  * Reads the stored record: null when none is stored. A token that is not text or none fails before anything
- * is taken; a name of the wrong type fails after the token (the caller keeps the token it already took).
+ * is taken; a name of the wrong type fails after the token (the caller keeps the token it already took). A
+ * token that no request could carry counts as no session, and its record is deleted.
  */
 export async function readSession(
   storage: SecureStorage,
@@ -43,6 +65,10 @@ export async function readSession(
   const token = value.get('token') ?? null;
   if (token !== null && typeof token !== 'string')
     throw new StoredSessionError('The stored token is not text.');
+  if (token !== null && !isBearerToken(token)) {
+    await deleteSession(storage);
+    return null;
+  }
   takeToken(token);
   const name = value.get('name') ?? null;
   if (name !== null && typeof name !== 'string') throw new StoredSessionError('The stored name is not text.');

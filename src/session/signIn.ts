@@ -28,8 +28,10 @@ export async function login(home: DriverHomeState): Promise<void> {
       ['password', password],
     ]);
     const reply = readLoginReply(await home.api.request('POST', '/login', body));
-    home.api.token = reply.token;
-    home.update({ driverName: reply.name });
+    // Nothing of the last driver stays in the tray beside the next one's session, a push that came while
+    // nobody was signed in included; a tray that cannot be emptied does not keep the driver out.
+    await home.services.notifications.removeAll().catch(() => undefined);
+    home.update({ token: reply.token, driverName: reply.name });
     home.passwordController.clear();
     if (home.rememberMe) await writeSession(home.storage, reply.token, reply.name);
     else await deleteSession(home.storage);

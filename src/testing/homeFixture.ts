@@ -1,5 +1,6 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DriverHomeState } from '../home/driverHomeState';
+import { homeOperations } from '../app/homeOperations';
 import { createHttpClient } from '../platform/http';
 import { FakeSecureStorage } from '../platform/storage/testing';
 import { FakeNotifications } from '../platform/notifications/testing';
@@ -8,7 +9,11 @@ import { FakeUi } from '../platform/ui/testing';
 import { FakeImages } from '../platform/images/testing';
 import { FakeHost } from '../platform/host/testing';
 import { ManualClock } from './clock';
+import type { ScriptedServer } from './scriptedServer';
 import { FakePush } from '../platform/push/testing';
+import { FakeFiles } from '../platform/files/testing';
+import { FakeImagePicker } from '../platform/imagePicker/testing';
+import { appFiles } from '../platform/appFiles';
 
 export interface TestHomeOptions {
   origin: string;
@@ -20,6 +25,7 @@ export interface TestHomeOptions {
 /** The platform services as fakes, with HTTP to a real server on 127.0.0.1. */
 export function testServices({ origin, stored = {}, pushAvailable = false }: TestHomeOptions) {
   const clock = new ManualClock();
+  const files = new FakeFiles();
   return {
     createHttpClient,
     storage: new FakeSecureStorage(stored),
@@ -29,6 +35,9 @@ export function testServices({ origin, stored = {}, pushAvailable = false }: Tes
     images: new FakeImages(),
     host: new FakeHost().reply('version', { version: '1.4.0', build: 14 }),
     push: new FakePush(),
+    imagePicker: new FakeImagePicker(files),
+    files,
+    appFiles: appFiles(),
     pushAvailable,
     clock,
     now: clock.now,
@@ -39,7 +48,7 @@ export function testServices({ origin, stored = {}, pushAvailable = false }: Tes
 /** A home state on the fakes, talking to a real server on 127.0.0.1. */
 export function createTestHome(options: TestHomeOptions) {
   const services = testServices(options);
-  const home = new DriverHomeState(services);
+  const home = new DriverHomeState(services, homeOperations);
   let redraws = 0;
   home.subscribe(() => redraws++);
   return {
@@ -58,7 +67,24 @@ export async function signedInHome(options: TestHomeOptions): Promise<TestHome> 
   const t = createTestHome(options);
   t.home.start();
   await t.settled();
-  t.home.api.token = 'tok';
+  t.home.update({ token: 'tok' });
+  return t;
+}
+
+/** A home started on a remembered session, once the refreshes that follow its first message list have ended. */
+export async function restoredHome(
+  server: ScriptedServer,
+  stored: Record<string, string>,
+): Promise<TestHome> {
+  const t = createTestHome({ origin: server.origin, stored });
+  t.home.start();
+  await t.settled();
+  await vi.waitFor(() => {
+    expect(server.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/me', '/vehicle', '/android/version']),
+    );
+    expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false });
+  });
   return t;
 }
 
@@ -75,7 +101,7 @@ export function homeWith(fields: Partial<DriverHomeState> & { token?: string | n
   t.host.handle('version', silence);
   t.home.start();
   const { token = null, ...rest } = fields;
-  t.home.api.token = token;
+  t.home.update({ token });
   return Object.assign(t.home, { busy: false, driverName: 'Олена Петренко', ...rest });
 }
 

@@ -1,16 +1,11 @@
 import { readVersion } from '../api/records';
-import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
+import type { CheckOptions, DriverHomeState, HomeChange } from '../home/driverHomeState';
 import { textForm } from '../home/format';
 import { hostVersion } from '../platform/host/calls';
 import { isNewerBuild } from './buildNumber';
 
 /** Silent checks run at most once in this long after a successful one. */
 const silentCheckInterval = 5 * 60_000;
-
-export interface CheckOptions {
-  /** A check after a message load: held back after a recent success, and quiet when it fails. */
-  silent?: boolean;
-}
 
 const now = (home: DriverHomeState): Date => home.services.now?.() ?? new Date();
 
@@ -24,6 +19,7 @@ function heldBack(home: DriverHomeState): boolean {
 export async function checkForUpdates(home: DriverHomeState, { silent = false }: CheckOptions = {}) {
   if (home.updateChecking || home.updateInstalling || !home.loggedIn) return;
   if (silent && heldBack(home)) return;
+  const session = home.session;
   home.update({ updateChecking: true });
   const change: HomeChange = {};
   try {
@@ -38,5 +34,5 @@ export async function checkForUpdates(home: DriverHomeState, { silent = false }:
   } catch {
     if (!silent) change.updateNotice = 'Не вдалося перевірити оновлення. Спробуйте знову.';
   }
-  home.update({ ...change, updateChecking: false });
+  home.update({ ...change, updateChecking: false }, session);
 }

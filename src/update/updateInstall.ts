@@ -6,6 +6,7 @@ import { canInstall, install, updateError } from '../platform/host/installCalls'
 export async function installUpdate(home: DriverHomeState): Promise<void> {
   const offered = home.availableUpdate;
   if (offered === null || home.updateInstalling) return;
+  const session = home.session;
   home.update({ updateInstalling: true, updateNotice: 'Завантажуємо оновлення…' });
   let change: HomeChange;
   try {
@@ -24,7 +25,7 @@ export async function installUpdate(home: DriverHomeState): Promise<void> {
   } catch (failure) {
     change = { installPermissionPending: false, updateNotice: installFailureText(failure) };
   }
-  home.update({ ...change, updateInstalling: false });
+  home.update({ ...change, updateInstalling: false }, session);
 }
 
 function installFailureText(failure: unknown): string {
@@ -38,12 +39,13 @@ function installFailureText(failure: unknown): string {
  */
 export async function resumeUpdate(home: DriverHomeState): Promise<void> {
   const host = home.services.host;
+  const session = home.session;
   // A host that cannot say has nothing to report; the install may still go on.
   const text = await updateError(host).catch(() => null);
-  if (!home.mounted || !home.loggedIn) return;
+  if (!home.mounted || !home.loggedIn || !home.isCurrent(session)) return;
   if (text !== null) home.update({ updateNotice: text });
   if (!home.installPermissionPending || home.updateInstalling) return;
   home.update({ installPermissionPending: false });
   const allowed = await canInstall(host).catch(() => false);
-  if (allowed && home.mounted && home.loggedIn) await home.installUpdate();
+  if (allowed && home.mounted && home.loggedIn && home.isCurrent(session)) await home.installUpdate();
 }

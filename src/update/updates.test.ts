@@ -42,7 +42,7 @@ function signedIn(fields: Partial<DriverHomeState> = {}) {
   const t = createTestHome({ origin: server.origin });
   t.storage.read = () => new Promise<never>(() => undefined);
   t.home.start();
-  t.home.api.token = 'tok';
+  t.home.update({ token: 'tok' });
   Object.assign(t.home, { busy: false, ...fields });
   return t;
 }
@@ -196,7 +196,7 @@ describe('checkForUpdates', () => {
   ])('does nothing %s', async (_case, fields) => {
     const { token, ...rest } = { token: 'tok', ...fields };
     const t = signedIn(rest);
-    t.home.api.token = token;
+    t.home.update({ token });
     await t.home.checkForUpdates();
     expect(versionRequests()).toBe(0);
     expect(t.home.updateNotice).toBe('');
@@ -315,7 +315,7 @@ describe('resumeUpdate', () => {
   });
 
   it.each([
-    ['signed out', (t: ReturnType<typeof signedIn>) => (t.home.api.token = null)],
+    ['signed out', (t: ReturnType<typeof signedIn>) => t.home.update({ token: null })],
     ['after the home screen has gone', (t: ReturnType<typeof signedIn>) => t.home.dispose()],
   ])('changes nothing %s', async (_case, leave) => {
     const t = signedIn({ installPermissionPending: true, availableUpdate: offer(15) });
@@ -438,6 +438,8 @@ describe('the update states', () => {
     server.route('POST /logout', { body: {} });
     server.route('GET /drivers', { body: { drivers: [] } });
     const t = signedIn({ ...states.PermissionPending, lastUpdateCheck: new Date() });
+    // The logout looks whether the stored record is still this session's.
+    t.storage.read = async () => null;
     await t.home.logout();
     expect(t.home).toMatchObject({
       loggedIn: false,

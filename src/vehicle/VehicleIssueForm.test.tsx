@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { FakeFiles } from '../platform/files/testing';
 import { FakeImagePicker } from '../platform/imagePicker/testing';
 import { ui as appUi, UiPages } from '../platform/ui';
 import { signedInHome, type TestHome } from '../testing/homeFixture';
@@ -26,8 +25,8 @@ describe('the report form page', () => {
     const ui = appUi();
     await ui.ready();
     t.home.services.ui = ui;
-    const files = new FakeFiles();
-    picker = new FakeImagePicker(files);
+    // The upload reads the photos from the home's own files, which the picker fills.
+    picker = t.imagePicker;
     render(
       <IonApp>
         <UiPages ui={ui} />

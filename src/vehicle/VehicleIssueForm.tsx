@@ -2,8 +2,6 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, cameraOutline, close, imagesOutline, send } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
-import { files } from '../platform/files';
-import { imagePicker } from '../platform/imagePicker';
 import {
   maxDescriptionLength,
   maxPhotos,
@@ -147,7 +145,7 @@ export function VehicleIssueForm({ form, back }: { form: VehicleIssueFormState; 
 export async function openIssueForm(
   home: DriverHomeState,
   registration: string,
-  devices: FormDevices = { storage: home.storage, imagePicker: imagePicker(), files: files() },
+  devices: FormDevices = home.services,
 ): Promise<true | undefined> {
   let form: VehicleIssueFormState | undefined;
   try {

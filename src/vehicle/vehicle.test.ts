@@ -96,7 +96,7 @@ describe('vehicle operations', () => {
       await first;
       expect(vehicleRequests()).toHaveLength(1);
 
-      t.home.api.token = null;
+      t.home.update({ token: null });
       await t.home.refreshVehicle();
       expect(vehicleRequests()).toHaveLength(1);
     });
@@ -110,7 +110,7 @@ describe('vehicle operations', () => {
       const refresh = t.home.refreshVehicle();
       await vi.waitFor(() => expect(vehicleRequests()).toHaveLength(1));
       t.home.update({ vehicle: null, issues: [], vehicleError: '' });
-      t.home.api.token = 'another';
+      t.home.update({ token: 'another' });
       release();
       await refresh;
       expect(t.home).toMatchObject({ vehicle: null, issues: [], vehicleError: '', vehicleLoading: false });

@@ -10,21 +10,19 @@ const formFailedText = 'Не вдалося відкрити форму заяв
 
 /** Loads the driver's bus and reports; a reply that belongs to an earlier session is dropped. */
 export async function refreshVehicle(home: DriverHomeState): Promise<void> {
-  const token = home.api.token;
-  if (token === null || home.vehicleLoading) return;
+  if (!home.loggedIn || home.vehicleLoading) return;
+  const session = home.session;
   home.vehicleLoading = true;
   let change: HomeChange = {};
   try {
     const reply = await home.api.request('GET', '/vehicle');
-    if (home.api.token === token) {
-      // The vehicle is taken before the reports are read, so it stays when only the reports are broken.
-      change = { vehicle: readVehicle(member(reply, 'vehicle')) };
-      change = { ...change, issues: readIssueList(member(reply, 'issues')), vehicleError: '' };
-    }
+    // The vehicle is taken before the reports are read, so it stays when only the reports are broken.
+    change = { vehicle: readVehicle(member(reply, 'vehicle')) };
+    change = { ...change, issues: readIssueList(member(reply, 'issues')), vehicleError: '' };
   } catch {
-    if (home.api.token === token) change = { ...change, vehicleError: vehicleLoadFailedText };
+    change = { ...change, vehicleError: vehicleLoadFailedText };
   }
-  home.update({ ...change, vehicleLoading: false });
+  home.update({ ...change, vehicleLoading: false }, session);
 }
 
 /** Opens the dialler with the responsible employee's number as the server sent it. */

@@ -2,9 +2,9 @@ import { ApiError, maxPhotoBytes, type DriverApi } from '../api/driverApi';
 import { jsonObject, writeJson } from '../api/json';
 import { ScreenState } from '../home/screenState';
 import { TextController } from '../home/textController';
-import type { Files, PhotoFile } from '../platform/files';
-import type { ImagePicker, PhotoSource, PickLimits } from '../platform/imagePicker';
-import type { SecureStorage } from '../platform/storage/definitions';
+import type { HomeServices } from '../home/homeServices';
+import type { PhotoFile } from '../platform/files/definitions';
+import type { PhotoSource, PickLimits } from '../platform/imagePicker/definitions';
 import { newClientId } from './clientId';
 
 /** Who picked a photo for which bus, kept only while a pick runs, so that a lost pick finds its form. */
@@ -19,19 +19,21 @@ const shortDescriptionText = 'Коротко опишіть несправніс
 const photoFailedText = 'Не вдалося додати фото. Спробуйте інше або перевірте дозволи телефона.';
 const sendFailedText = 'Не вдалося надіслати заявку. Перевірте фото та інтернет і повторіть.';
 
-/** What the form reaches on the device. */
-export interface FormDevices {
-  storage: SecureStorage;
-  imagePicker: ImagePicker;
-  files: Files;
-}
+/** What the form reaches on the device: the home state's own services. */
+export type FormDevices = Pick<HomeServices, 'storage' | 'imagePicker' | 'files'>;
 
-type FormChange = Partial<
-  Pick<VehicleIssueFormState, 'photoFiles' | 'photoBytes' | 'sending' | 'picking' | 'urgent' | 'formError'>
->;
+/** What the form's operations change, through the screen state's `update`. */
+type FormChange = Partial<{
+  photoFiles: PhotoFile[];
+  photoBytes: Blob[];
+  sending: boolean;
+  picking: boolean;
+  urgent: boolean;
+  formError: string;
+}>;
 
 /** The state of one opened fault report form, from opening until its page closes. */
-export class VehicleIssueFormState extends ScreenState {
+export class VehicleIssueFormState extends ScreenState<FormChange> {
   readonly descriptionController = new TextController();
   /** The photos to send, at most three; photoBytes holds each one's content for its thumbnail. */
   photoFiles: PhotoFile[] = [];
@@ -166,10 +168,5 @@ export class VehicleIssueFormState extends ScreenState {
         ['registration', this.registration],
       ]),
     );
-  }
-
-  private update(change: FormChange): void {
-    Object.assign(this, change);
-    this.redraw();
   }
 }

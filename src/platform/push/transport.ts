@@ -15,3 +15,16 @@ export interface PushTransport {
   /** Starts delivering pushes to the page, for a transport that does so; at most once. */
   receive?(receiver: PushReceiver): void;
 }
+
+/** The settings of the web's push client, which its link to the service worker shares. */
+export interface WebPushSettings {
+  /** Loads how this build reaches the push service; null for a build without push. */
+  transport: (() => Promise<PushTransport>) | null;
+  /** The service worker script that the build emits, and the part of the origin it serves. */
+  workerUrl: string;
+  scope: string;
+  /** Longest wait for the service worker or the device token. */
+  timeoutMs?: number;
+  /** Longest wait for the worker's answer to the launch question. */
+  launchAnswerMs?: number;
+}

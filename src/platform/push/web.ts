@@ -1,20 +1,8 @@
 import type { Subscription } from '../lifecycle/definitions';
 import type { BackgroundEntry, PermissionStatus, PushMessage, PushMessaging } from './definitions';
-import type { PushTransport } from './transport';
+import type { WebPushSettings } from './transport';
 import type { WorkerLink } from './workerLink';
 import { lazyModule } from '../lazyModule';
-
-export interface WebPushSettings {
-  /** Loads how this build reaches the push service; null for a build without push. */
-  transport: (() => Promise<PushTransport>) | null;
-  /** The service worker script that the build emits, and the part of the origin it serves. */
-  workerUrl: string;
-  scope: string;
-  /** Longest wait for the service worker or the device token. */
-  timeoutMs?: number;
-  /** Longest wait for the worker's answer to the launch question. */
-  launchAnswerMs?: number;
-}
 
 /**
  * The push client of the browser, on the Push API, the Notifications API and the app's service worker,

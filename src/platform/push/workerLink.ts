@@ -1,8 +1,7 @@
 import type { PermissionStatus, PushMessage } from './definitions';
-import type { PushTransport } from './transport';
+import type { PushTransport, WebPushSettings } from './transport';
 import { withinDeadline } from '../deadline';
 import { Listeners } from '../listeners';
-import type { WebPushSettings } from './web';
 import { readLaunchAnswer, readWorkerNews, taken, type PageRequest } from './workerMessages';
 
 const statuses: Record<NotificationPermission, PermissionStatus> = {

@@ -1,4 +1,6 @@
 import type { SecureStorage } from './definitions';
+import type { Subscription } from '../lifecycle/definitions';
+import { Listeners } from '../listeners';
 
 export type StorageCall =
   | { method: 'read'; key: string }
@@ -11,6 +13,7 @@ export class FakeSecureStorage implements SecureStorage {
   readonly calls: StorageCall[] = [];
   /** Operations that reject, with the error they reject with; the call is still recorded. */
   readonly failing = new Map<StorageCall['method'], Error>();
+  private readonly changes = new Listeners<string>();
 
   constructor(values: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(values)) this.values.set(key, value);
@@ -31,6 +34,17 @@ export class FakeSecureStorage implements SecureStorage {
   async delete(key: string): Promise<void> {
     this.record({ method: 'delete', key });
     this.values.delete(key);
+  }
+
+  observe(changed: (key: string) => void): Subscription {
+    return this.changes.add(changed);
+  }
+
+  /** Another page of the app stored this value under key (null: deleted it). */
+  changedElsewhere(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    this.changes.emit(key);
   }
 
   private record(call: StorageCall): void {

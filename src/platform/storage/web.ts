@@ -1,5 +1,10 @@
 import type { SecureStorage } from './definitions';
+import type { Subscription } from '../lifecycle/definitions';
+import { Listeners } from '../listeners';
 import { createSealingKey, seal, unseal } from './seal';
+
+/** Where the app's pages of one origin tell each other which stored key changed. */
+const changesChannelName = 'korvo-secure-storage';
 
 const databaseName = 'korvo';
 const valueStore = 'secure';
@@ -69,6 +74,8 @@ interface OpenStore {
  */
 export class WebSecureStorage implements SecureStorage {
   private opening: Promise<OpenStore> | null = null;
+  private readonly changes = new Listeners<string>();
+  private channel: BroadcastChannel | null = null;
 
   /**
    * On a first start creating the database takes longer than drawing the first screen, and the session
@@ -88,10 +95,33 @@ export class WebSecureStorage implements SecureStorage {
     const { sealingKey } = await this.open();
     const sealed = await seal(await sealingKey(), key, value);
     await this.request('readwrite', (store) => store.put(sealed, key));
+    this.announce(key);
   }
 
   async delete(key: string): Promise<void> {
     await this.request('readwrite', (store) => store.delete(key));
+    this.announce(key);
+  }
+
+  observe(changed: (key: string) => void): Subscription {
+    this.otherPages();
+    return this.changes.add(changed);
+  }
+
+  /** The app's other pages hear only which key changed, and read it themselves. */
+  private announce(key: string): void {
+    this.otherPages()?.postMessage(key);
+  }
+
+  /** The channel to the app's other pages of this origin; none where the browser has no such channel. */
+  private otherPages(): BroadcastChannel | null {
+    if (!this.channel && typeof BroadcastChannel === 'function') {
+      this.channel = new BroadcastChannel(changesChannelName);
+      this.channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') this.changes.emit(event.data);
+      };
+    }
+    return this.channel;
   }
 
   private async request<T>(

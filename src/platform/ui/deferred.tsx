@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { BackEntry, ConfirmOptions, PageContent, PageFrame, PageOptions, Ui } from './definitions';
-import type { OpenPage } from './web';
+import type { OpenPage } from './PageModals';
 import { lazyModule } from '../lazyModule';
 
 type WebModule = typeof import('./web');

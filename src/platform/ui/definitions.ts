@@ -78,4 +78,6 @@ export interface Ui {
    * when nothing was left to close, and the app should leave.
    */
   back(): boolean;
+  /** Resolves once dialogs and pages can show; rejects when their code cannot be fetched (the next call tries again). */
+  ready(): Promise<void>;
 }

@@ -44,6 +44,8 @@ export class FakeUi implements Ui {
     };
   }
 
+  async ready(): Promise<void> {}
+
   back(): boolean {
     const newest = this.backEntries.at(-1);
     if (!newest) return false;

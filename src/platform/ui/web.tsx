@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import {
   partMissingText,
   type BackEntry,
@@ -9,20 +9,10 @@ import {
   type Ui,
 } from './definitions';
 import { BackEntries } from './backEntries';
+import type { OpenPage } from './PageModals';
 import { lazyModule } from '../lazyModule';
 import { once } from '../once';
 import './notice.css';
-
-export interface OpenPage {
-  key: number;
-  content: ReactNode;
-  /** The page's name for screen readers. */
-  label?: string;
-  /** Whether back navigation may close the page now. */
-  canGoBack: () => boolean;
-  /** The toolkit closed the page (the system's back, Escape). */
-  dismissed: () => void;
-}
 
 type OverlaysModule = typeof import('./overlays');
 type PageModalsModule = typeof import('./PageModals');
@@ -185,6 +175,9 @@ export class WebUi implements Ui {
       },
     };
   }
+
+  /** This ui is the code that the deferred one fetches: it is ready as soon as it exists. */
+  async ready(): Promise<void> {}
 
   back(): boolean {
     return this.history.back();

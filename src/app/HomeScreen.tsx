@@ -1,13 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import type { DriverHomeState } from './driverHomeState';
-import { busyIndicator } from './BusyIndicator';
-import { errorBox } from './errorBox';
-import {
-  loadSignedInScreen,
-  retrySignedInScreen,
-  showSignedInScreen,
-  useSignedInScreen,
-} from './loadSignedInScreen';
+import type { DriverHomeState } from '../home/driverHomeState';
+import { busyIndicator } from '../home/BusyIndicator';
+import { errorBox } from '../home/errorBox';
+import { preloadSignedInScreen, retrySignedInScreen, showSignedInScreen } from './loadSignedInScreen';
 import { button, loginForm } from '../session/LoginScreen';
 import './HomeScreen.css';
 
@@ -34,18 +29,16 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-const loadInBackground = () => void loadSignedInScreen().catch(() => undefined);
-
 const signedInMissingText = 'Не вдалося завантажити застосунок. Перевірте інтернет і спробуйте ще раз.';
 
 /** The signed-in screen could not be fetched: why, and a button that fetches it again. */
-function signedInMissing(): ReactNode {
+function signedInMissing(home: DriverHomeState): ReactNode {
   return (
     <main className="korvo-body">
       <div className="korvo-login">
         <div className="korvo-login-card">
           {errorBox(signedInMissingText)}
-          {button('filled', 'Спробувати ще раз', retrySignedInScreen)}
+          {button('filled', 'Спробувати ще раз', () => retrySignedInScreen(home))}
         </div>
       </div>
     </main>
@@ -59,15 +52,15 @@ function signedInMissing(): ReactNode {
  * body says so and offers to try again, rather than spinning on.
  */
 export function HomeScreen({ home }: { home: DriverHomeState }) {
-  const signedIn = useSignedInScreen();
   const showsLogin = !home.busy && !home.loggedIn;
-  useEffect(() => (showsLogin ? whenIdle(loadInBackground) : undefined), [showsLogin]);
+  useEffect(() => (showsLogin ? whenIdle(() => preloadSignedInScreen(home)) : undefined), [home, showsLogin]);
+  const SignedInScreen = home.signedInScreen;
   let body: ReactNode;
   if (home.loggedIn) {
-    if (signedIn.screen) body = <signedIn.screen.SignedInScreen home={home} />;
-    else if (signedIn.failed) body = signedInMissing();
+    if (SignedInScreen) body = <SignedInScreen home={home} />;
+    else if (home.signedInMissing) body = signedInMissing(home);
     else {
-      showSignedInScreen();
+      showSignedInScreen(home);
       body = busyIndicator();
     }
   } else if (home.busy) body = busyIndicator();

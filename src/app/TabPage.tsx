@@ -1,22 +1,23 @@
-import type { DriverHomeState } from './driverHomeState';
+import type { DriverHomeState } from '../home/driverHomeState';
 import { dashboard } from '../driver/Dashboard';
 import { inbox } from '../messages/Inbox';
 import { driverCard } from '../driver/DriverCard';
 import { profilePage } from '../driver/ProfilePage';
 import { vehiclePage } from '../vehicle/VehiclePage';
-import { ErrorBoundary, tabFailure } from './ErrorBoundary';
-import { selectedTab, tabLabel } from './NavigationBar';
+import { ErrorBoundary, tabFailure } from '../home/ErrorBoundary';
+import { selectedTab, tabLabel } from '../home/NavigationBar';
+import { Tab } from '../home/tabs';
 
 /** The page of the selected tab; an index outside the first four shows the profile. */
 function TabContent({ home }: { home: DriverHomeState }) {
   switch (home.tabIndex) {
-    case 0:
+    case Tab.home:
       return dashboard(home);
-    case 1:
+    case Tab.messages:
       return inbox(home);
-    case 2:
+    case Tab.card:
       return driverCard(home);
-    case 3:
+    case Tab.vehicle:
       return vehiclePage(home);
     default:
       return profilePage(home);
@@ -30,7 +31,7 @@ function TabContent({ home }: { home: DriverHomeState }) {
 export default function TabPage({ home }: { home: DriverHomeState }) {
   // A tab that failed to draw shows its name as its title; the profile's keeps its logout.
   const selected = selectedTab(home.tabIndex);
-  const tab = { title: tabLabel(selected), logout: selected === 4 };
+  const tab = { title: tabLabel(selected), logout: selected === Tab.profile };
   return (
     <ErrorBoundary resetKey={home.getVersion()} fallback={(retry) => tabFailure(home, tab, retry)}>
       <TabContent home={home} />

@@ -1,6 +1,6 @@
 import { partMissingText } from '../platform/ui/definitions';
 import { vehicleLoadFailedText } from '../vehicle/loadFailedText';
-import type { DriverHomeState } from './driverHomeState';
+import type { DriverHomeState } from '../home/driverHomeState';
 
 /** Something the driver asked for did not run, as its code could not be fetched: the error line says so. */
 export function actionDropped(home: DriverHomeState): void {

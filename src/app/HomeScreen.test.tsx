@@ -4,7 +4,7 @@ import { JsonNumber } from '../api/json';
 import type { FakeUi } from '../platform/ui/testing';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
-import type { DriverHomeState } from './driverHomeState';
+import type { DriverHomeState } from '../home/driverHomeState';
 import { HomeScreen } from './HomeScreen';
 import { loadSignedInScreen } from './loadSignedInScreen';
 
