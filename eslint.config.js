@@ -7,7 +7,7 @@ import compat from 'eslint-plugin-compat';
 const features = ['api', 'home', 'session', 'driver', 'messages', 'vehicle', 'update'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/'] },
+  { ignores: ['dist/', 'dist-android/', 'node_modules/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
