@@ -12,6 +12,7 @@ import { appVersion } from '../appVersion';
 import { androidOrigin } from '../buildSettings';
 import { bin } from '../ensureDependencies.mjs';
 import { checkPackage } from './apkChecks';
+import { runHostTests } from './hostTests';
 import { debugSigning, releaseSigning } from './signing';
 import { apiSignatureList, dexerJar, ensureDebianTools, exec, platformClasses } from './toolchain';
 
@@ -49,6 +50,8 @@ function buildPackage(): void {
   const work = join(outputFolder, 'build');
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
+
+  console.log(`JUnit on the host JVM: ${runHostTests(work)}`);
 
   console.log('Building the web app for the package…');
   exec(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webFolder, '--emptyOutDir'], {

@@ -3,7 +3,7 @@ import { jsonObject, writeJson } from '../api/json';
 import { ScreenState } from '../home/screenState';
 import { TextController } from '../home/textController';
 import type { Files, PhotoFile } from '../platform/files';
-import type { ImagePicker, PhotoSource, PickLimits } from '../platform/imagePicker';
+import { photoLimits, type ImagePicker, type PhotoSource } from '../platform/imagePicker';
 import type { SecureStorage } from '../platform/storage/definitions';
 import { newClientId } from './clientId';
 
@@ -13,7 +13,6 @@ export const photoOwnerKey = 'vehicle_photo_owner';
 export const maxPhotos = 3;
 const minDescriptionLength = 5;
 export const maxDescriptionLength = 2000;
-const pickLimits: PickLimits = { maxWidth: 1600, maxHeight: 1600, quality: 82 };
 
 const shortDescriptionText = 'Коротко опишіть несправність: щонайменше 5 символів.';
 const photoFailedText = 'Не вдалося додати фото. Спробуйте інше або перевірте дозволи телефона.';
@@ -75,7 +74,7 @@ export class VehicleIssueFormState extends ScreenState {
     const storage = this.devices.storage;
     try {
       await storage.write(photoOwnerKey, this.ownerRecord());
-      const photo = await this.devices.imagePicker.pickImage(source, pickLimits);
+      const photo = await this.devices.imagePicker.pickImage(source, photoLimits);
       if (photo !== null) {
         const bytes = await this.devices.files.read(photo);
         if (bytes.size > maxPhotoBytes) throw new Error('The photo is larger than the upload allows.');
