@@ -272,8 +272,8 @@ function resolve(raws: RawClass[]): ApiClass[] {
   function className(name: string): string {
     const found = internal.get(name) ?? internal.get(`java.lang.${name}`);
     if (found) return found;
-    // A class outside the list (none in a whole platform list; additions may name one).
-    return name.replace(/\./g, '/');
+    // The list writes java.lang's classes without their package; other names outside it stay as written.
+    return name.includes('.') ? name.replace(/\./g, '/') : `java/lang/${name}`;
   }
 
   function descriptorOf(type: string, scope: Map<string, string>, seen = new Set<string>()): string {

@@ -40,7 +40,7 @@ function filesUnder(folder: string): string[] {
 }
 
 /** The badging facts, each a line of `aapt2 dump badging`. */
-function badgingProblems(badging: string, facts: PackageFacts): string[] {
+export function badgingProblems(badging: string, facts: PackageFacts): string[] {
   const problems: string[] = [];
   const expect = (pattern: RegExp, what: string) => {
     if (!pattern.test(badging)) problems.push(`badging lacks ${what}`);
@@ -67,7 +67,7 @@ function badgingProblems(badging: string, facts: PackageFacts): string[] {
  * Components as `aapt2 dump xmltree` prints the manifest: every one must say whether it is exported, and
  * only the launcher Activity may be.
  */
-function exportedProblems(manifest: string): { exported: string[]; problems: string[] } {
+export function exportedProblems(manifest: string): { exported: string[]; problems: string[] } {
   const problems: string[] = [];
   const exported: string[] = [];
   const blocks = manifest
@@ -134,7 +134,7 @@ function compatLevel(className: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
-function referenceProblems(
+export function referenceProblems(
   methods: readonly DexMethod[],
   facts: PackageFacts,
 ): { newer: string[]; problems: string[] } {

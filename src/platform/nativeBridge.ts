@@ -39,7 +39,7 @@ export class NativeBridge implements BridgeCalls {
   private nextId = 1;
   private readonly port: Promise<MessagePort>;
 
-  constructor(target: Window) {
+  constructor(target: Pick<Window, 'addEventListener' | 'removeEventListener'>) {
     this.port = new Promise((resolve) => {
       const greeted = (event: MessageEvent) => {
         // Only the shell's own message carries no window; a page of another origin cannot send one here.
