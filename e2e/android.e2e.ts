@@ -8,6 +8,7 @@ import { describe, expect } from 'vitest';
 import { androidTest as test, type AppUnderTest } from './harness';
 import { FakeNative, NativeFailure } from './fakeNative';
 import { signInOnScreen, tab } from './driver';
+import { cameraPhoto, jpegInfo } from './cameraPhoto';
 
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Вітаємо, Іван Петренко' });
 const selected = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
@@ -80,6 +81,60 @@ test('the call button hands the responsible employee’s number to the shell’s
   await page.getByRole('button', { name: 'Зателефонувати' }).tap();
   expect((await native.called('dial')).args).toEqual({ phone: number });
   app.expectNoErrors();
+});
+
+describe('a camera photo whose pick Android interrupted by ending the app', () => {
+  const openForm = async (page: Page) => {
+    await tab(page, 'Мій автобус').tap();
+    await page.getByRole('button', { name: 'Повідомити про несправність' }).click();
+    await page.getByText('Нова заявка').first().waitFor();
+  };
+
+  test('comes back for the same session and bus, re-encoded without its location, and reaches the server', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const native = await signedIn(app);
+    const capture = await cameraPhoto(page);
+    expect(jpegInfo(capture).location).toBe(true);
+    const token = (JSON.parse(native.storage.get('driver_session')!) as { token: string }).token;
+    native.storage.set('vehicle_photo_owner', JSON.stringify({ token, registration: 'АА 1234 ВК' }));
+    native.reply('picker.lostPick', [{ name: 'capture-1.jpg', base64: capture.toString('base64') }]);
+    await openForm(page);
+    await page.getByText('Фото: 1/3').waitFor();
+    expect(native.storage.has('vehicle_photo_owner')).toBe(false);
+
+    await page.getByLabel('Що сталося?').fill('Тріснуло лобове скло з боку водія.');
+    await page.getByRole('button', { name: 'Надіслати заявку' }).click();
+    await page.getByText('Заявку передано адміністратору.').waitFor();
+    const reply = await fetch(`${app.origin}/driver-app/api/v1/vehicle`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const [newest] = ((await reply.json()) as { issues: { photos: string[] }[] }).issues;
+    const photo = await fetch(app.origin + newest!.photos[0]!, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(jpegInfo(Buffer.from(await photo.arrayBuffer()))).toMatchObject({
+      width: 1600,
+      height: 1200,
+      location: false,
+    });
+    app.expectNoErrors();
+  });
+
+  test('is dropped for another bus, and the owner record goes', async ({ app }) => {
+    const { page } = app;
+    const native = await signedIn(app);
+    const capture = await cameraPhoto(page, 800, 600);
+    const token = (JSON.parse(native.storage.get('driver_session')!) as { token: string }).token;
+    native.storage.set('vehicle_photo_owner', JSON.stringify({ token, registration: 'ВС 5678 АІ' }));
+    native.reply('picker.lostPick', [{ name: 'capture-1.jpg', base64: capture.toString('base64') }]);
+    await openForm(page);
+    await native.called('picker.lostPick');
+    await expect.poll(() => native.storage.has('vehicle_photo_owner')).toBe(false);
+    expect(await page.getByText('Фото: 0/3').count()).toBe(1);
+    app.expectNoErrors();
+  });
 });
 
 describe('every answer of the shell to an install', () => {
