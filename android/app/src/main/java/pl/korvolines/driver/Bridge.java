@@ -9,6 +9,7 @@ import android.webkit.WebView;
 import java.util.HashMap;
 import java.util.Map;
 import org.json.JSONObject;
+import pl.korvolines.driver.core.AppPaths;
 import pl.korvolines.driver.core.Envelope;
 import pl.korvolines.driver.core.HostException;
 
@@ -70,7 +71,7 @@ final class Bridge {
 
   /** The page has loaded: it gets its port, once, and only if it is at the app's origin. */
   void pageFinished(String url) {
-    if (connected || !origin.equals(pl.korvolines.driver.core.AppPaths.originOf(url))) return;
+    if (connected || !origin.equals(AppPaths.originOf(url))) return;
     connected = true;
     WebMessagePort[] ports = webView.createWebMessageChannel();
     port = ports[0];

@@ -5,11 +5,13 @@ import android.content.SharedPreferences;
 import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import android.util.Base64;
+import java.io.IOException;
 import java.security.GeneralSecurityException;
 import java.security.Key;
 import java.security.KeyStore;
 import java.util.concurrent.Executor;
 import java.util.concurrent.Executors;
+import javax.crypto.KeyGenerator;
 import org.json.JSONObject;
 import pl.korvolines.driver.core.Envelope;
 import pl.korvolines.driver.core.HostException;
@@ -40,7 +42,7 @@ final class SecureStore {
             final String key = keyOf(args);
             run(reply, new Job() {
               @Override
-              public Object run() throws GeneralSecurityException, java.io.IOException {
+              public Object run() throws GeneralSecurityException, IOException {
                 String stored = values.getString(key, null);
                 if (stored == null) return null;
                 byte[] record;
@@ -64,10 +66,10 @@ final class SecureStore {
             if (value == null) throw new HostException("bad_call", null);
             run(reply, new Job() {
               @Override
-              public Object run() throws GeneralSecurityException, java.io.IOException {
+              public Object run() throws GeneralSecurityException, IOException {
                 byte[] record = SealedRecord.seal(sealingKey(), key, value);
                 if (!values.edit().putString(key, Base64.encodeToString(record, Base64.NO_WRAP)).commit()) {
-                  throw new java.io.IOException("not written");
+                  throw new IOException("not written");
                 }
                 return null;
               }
@@ -82,8 +84,8 @@ final class SecureStore {
             final String key = keyOf(args);
             run(reply, new Job() {
               @Override
-              public Object run() throws java.io.IOException {
-                if (!values.edit().remove(key).commit()) throw new java.io.IOException("not deleted");
+              public Object run() throws IOException {
+                if (!values.edit().remove(key).commit()) throw new IOException("not deleted");
                 return null;
               }
             });
@@ -92,7 +94,11 @@ final class SecureStore {
   }
 
   private interface Job {
-    Object run() throws GeneralSecurityException, java.io.IOException;
+    Object run() throws GeneralSecurityException, IOException;
+  }
+
+  private static HostException unavailable() {
+    return new HostException("storage_unavailable", UNAVAILABLE);
   }
 
   private static String keyOf(JSONObject args) throws HostException {
@@ -109,30 +115,30 @@ final class SecureStore {
             try {
               reply.result(job.run());
             } catch (GeneralSecurityException e) {
-              reply.fail(new HostException("storage_unavailable", UNAVAILABLE));
-            } catch (java.io.IOException e) {
-              reply.fail(new HostException("storage_unavailable", UNAVAILABLE));
+              reply.fail(unavailable());
+            } catch (IOException e) {
+              reply.fail(unavailable());
             }
           }
         });
   }
 
-  private static KeyStore keyStore() throws GeneralSecurityException, java.io.IOException {
+  private static KeyStore keyStore() throws GeneralSecurityException, IOException {
     KeyStore store = KeyStore.getInstance("AndroidKeyStore");
     store.load(null);
     return store;
   }
 
   /** The sealing key, or null when none exists (nothing sealed can then be opened). */
-  private static Key existingKey() throws GeneralSecurityException, java.io.IOException {
+  private static Key existingKey() throws GeneralSecurityException, IOException {
     return keyStore().getKey(KEY_ALIAS, null);
   }
 
-  private static Key sealingKey() throws GeneralSecurityException, java.io.IOException {
+  private static Key sealingKey() throws GeneralSecurityException, IOException {
     Key existing = existingKey();
     if (existing != null) return existing;
-    javax.crypto.KeyGenerator generator =
-        javax.crypto.KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, "AndroidKeyStore");
+    KeyGenerator generator =
+        KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, "AndroidKeyStore");
     generator.init(
         new KeyGenParameterSpec.Builder(KEY_ALIAS, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)
             .setBlockModes(KeyProperties.BLOCK_MODE_GCM)
