@@ -1,5 +1,5 @@
 import type { PhotoFile } from '../files/definitions';
-import type { BridgeCalls } from '../nativeBridge';
+import type { HostChannel } from '../host/definitions';
 import type { ImagePicker, PhotoSource, PickLimits } from './definitions';
 import { reencode, WebImagePicker } from './web';
 
@@ -14,13 +14,14 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
  * The shell answers the page's file chooser with the camera (its capture written into the app's cache) or
  * the gallery, so a pick is the web picker's: scaled, re-encoded and stripped of metadata on a canvas. A
  * capture that Android interrupted by ending the app comes from the shell once after the restart, and is
- * re-encoded the same way, at `lostLimits`.
+ * re-encoded the same way, at `lostLimits`. The shell answers that on the one channel of its host calls, so the
+ * bridge itself stays out of the web build's first script, where this port's choice is made lazily.
  */
 export class AndroidImagePicker implements ImagePicker {
   private readonly chooser = new WebImagePicker();
 
   constructor(
-    private readonly bridge: BridgeCalls,
+    private readonly shell: HostChannel,
     private readonly lostLimits: PickLimits,
   ) {}
 
@@ -29,7 +30,7 @@ export class AndroidImagePicker implements ImagePicker {
   }
 
   async lostPick(): Promise<PhotoFile[] | null> {
-    const lost = await this.bridge.call('picker.lostPick');
+    const lost = await this.shell.invoke('picker.lostPick');
     if (!Array.isArray(lost)) return null;
     const photos: PhotoFile[] = [];
     for (const entry of lost as unknown[]) {

@@ -1,6 +1,6 @@
 import { platform } from '../../app/config';
 import { once } from '../once';
-import { nativeBridge } from '../nativeBridge';
+import { host } from '../host';
 import { AndroidImagePicker } from './android';
 import { photoLimits, type ImagePicker } from './definitions';
 import { WebImagePicker } from './web';
@@ -14,6 +14,6 @@ export const imagePicker = once((): ImagePicker => {
     case 'web':
       return new WebImagePicker();
     case 'android':
-      return new AndroidImagePicker(nativeBridge(), photoLimits);
+      return new AndroidImagePicker(host(), photoLimits);
   }
 });
