@@ -4,6 +4,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.fail;
 
+import java.util.Random;
 import org.json.JSONObject;
 import org.junit.Test;
 
@@ -67,5 +68,30 @@ public class EnvelopeTest {
     assertEquals("lifecycle", event.getString("event"));
     assertEquals("resumed", event.getJSONObject("data").getString("state"));
     assertEquals(0, new JSONObject(Envelope.event("back", null)).getJSONObject("data").length());
+  }
+
+  /** Pieces a page's message is made of, joined at random: whatever arrives is a call or a refusal. */
+  private static final String[] PIECES = {
+    "{", "}", "[", "]", ",", ":", "\"id\"", "\"method\"", "\"args\"", "1", "-1", "0", "1e3", "9223372036854775808",
+    "\"x\"", "null", "true", "\"\\u0000\"", "\"\\ud800\"", "{\"id\":1,\"method\":\"m\"", " ", "\\", "\"",
+  };
+
+  @Test
+  public void anyTextIsEitherACallOrRefusedAsOne() {
+    Random random = new Random(20240503);
+    int calls = 0;
+    for (int run = 0; run < 5000; run++) {
+      StringBuilder text = new StringBuilder();
+      for (int piece = random.nextInt(12); piece >= 0; piece--) text.append(PIECES[random.nextInt(PIECES.length)]);
+      try {
+        Envelope.Call call = Envelope.read(text.toString());
+        assertEquals(true, call.id > 0 && !call.method.isEmpty() && call.args != null);
+        calls++;
+      } catch (HostException e) {
+        assertEquals("bad_call", e.code());
+      }
+      Envelope.idOf(text.toString());
+    }
+    assertEquals(true, calls > 0);
   }
 }
