@@ -3,8 +3,12 @@
  * shell's envelope: storage, notifications, the back button, the dialler and every answer to an install
  * go through the bridge.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { describe, expect, test as plainTest } from 'vitest';
+import { bridgeGreeting } from '../src/platform/nativeBridge';
+import { ANDROID_WEB_DIR, DIST_DIR } from './browser';
 import { androidTest as test, type AppUnderTest } from './harness';
 import { FakeNative, NativeFailure } from './fakeNative';
 import { signInOnScreen, tab } from './driver';
@@ -12,6 +16,17 @@ import { cameraPhoto, jpegInfo } from './cameraPhoto';
 
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Вітаємо, Іван Петренко' });
 const selected = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+
+/** The scripts of a build that hold text. */
+const scriptsWith = (folder: string, text: string) =>
+  readdirSync(join(folder, 'assets')).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(folder, 'assets', name), 'utf8').includes(text),
+  );
+
+plainTest('only the Android build carries the bridge, and the web build none of it', () => {
+  expect(scriptsWith(DIST_DIR, bridgeGreeting)).toEqual([]);
+  expect(scriptsWith(ANDROID_WEB_DIR, bridgeGreeting)).toHaveLength(1);
+});
 
 async function signedIn(app: AppUnderTest): Promise<FakeNative> {
   const native = await FakeNative.attach(app.page);
