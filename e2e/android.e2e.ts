@@ -79,6 +79,8 @@ test('the phone’s back closes the tab, and on "Головна" puts the app aw
   for (const label of ['Повідомлення', 'Мій автобус', 'Профіль']) {
     await tab(page, label).tap();
     expect(await selected(page)).toContain(label);
+    // The tab holds its back entry once it has drawn.
+    await page.waitForFunction(() => (history.state as { korvoBack?: boolean } | null)?.korvoBack === true);
     await native.report('back');
     await expect.poll(() => selected(page)).toBe('Головна');
   }
