@@ -1,13 +1,14 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
-import { checkedOrigin, contentSecurityPolicy, pushTransport } from './scripts/buildSettings.ts';
+import { appVersion } from './scripts/appVersion.ts';
+import {
+  buildPlatform,
+  checkedOrigin,
+  contentSecurityPolicy,
+  pushTransport,
+} from './scripts/buildSettings.ts';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerBuild.ts';
-
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
 
 /**
  * The colour scheme is generated once per build, not at start-up: the Material roles for every screen and
@@ -80,12 +81,22 @@ function firstScreenPreloads(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KORVO_');
   const release = env.KORVO_RELEASE === '1' || process.env.KORVO_RELEASE === '1';
-  const origin = checkedOrigin(process.env.KORVO_SERVER_ORIGIN ?? env.KORVO_SERVER_ORIGIN ?? '', release);
-  const push = pushTransport(process.env.KORVO_PUSH_CONFIG ?? env.KORVO_PUSH_CONFIG ?? '', origin, release);
+  const platform = buildPlatform(process.env.KORVO_PLATFORM ?? env.KORVO_PLATFORM ?? '');
+  // The Android shell serves the app at the server's own origin, so its web build talks to the page's.
+  const origin =
+    platform === 'android'
+      ? ''
+      : checkedOrigin(process.env.KORVO_SERVER_ORIGIN ?? env.KORVO_SERVER_ORIGIN ?? '', release);
+  const push =
+    platform === 'android'
+      ? 'none'
+      : pushTransport(process.env.KORVO_PUSH_CONFIG ?? env.KORVO_PUSH_CONFIG ?? '', origin, release);
+  const installed = appVersion({ ...env, ...process.env });
   process.env.KORVO_SERVER_ORIGIN = origin;
   process.env.KORVO_PUSH_TRANSPORT = push;
-  process.env.KORVO_APP_VERSION ??= pkg.version;
-  process.env.KORVO_APP_BUILD ??= '1';
+  process.env.KORVO_PLATFORM = platform;
+  process.env.KORVO_APP_VERSION = installed.version;
+  process.env.KORVO_APP_BUILD = String(installed.build);
   return {
     envPrefix: 'KORVO_',
     resolve: {

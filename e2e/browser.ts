@@ -6,6 +6,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST_DIR = join(REPO_ROOT, 'dist');
+/** The web build inside the Android package, which npm run android writes. */
+export const ANDROID_WEB_DIR = join(REPO_ROOT, 'dist-android', 'web');
 export const RESULTS_DIR = join(REPO_ROOT, 'test-results');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -41,8 +43,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 /** Fails with what to do when the app has not been built. */
 export function assertBuilt(distDir: string = DIST_DIR): void {
   if (!existsSync(join(distDir, 'index.html'))) {
+    const command = distDir === ANDROID_WEB_DIR ? 'npm run android' : 'npm run build';
     throw new Error(
-      `The browser tests serve the built app, but ${join(distDir, 'index.html')} is missing: run npm run build first.`,
+      `The browser tests serve the built app, but ${join(distDir, 'index.html')} is missing: run ${command} first.`,
     );
   }
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, test as base } from 'vitest';
 import type { DemoServer } from '../devserver/server';
-import { assertBuilt, DIST_DIR, launchChromium, PHONE, RESULTS_DIR } from './browser';
+import { ANDROID_WEB_DIR, assertBuilt, DIST_DIR, launchChromium, PHONE, RESULTS_DIR } from './browser';
 import { startCheckedServer } from './contractCheck';
 
 function fileName(text: string): string {
@@ -33,9 +33,12 @@ export interface AppUnderTest {
   expectNoErrors(allowed?: RegExp[]): void;
 }
 
-export async function openApp(browser: Browser): Promise<AppUnderTest & { close(): Promise<void> }> {
-  assertBuilt();
-  const server = await startCheckedServer({ port: 0, staticDir: DIST_DIR, demo: true });
+export async function openApp(
+  browser: Browser,
+  staticDir: string = DIST_DIR,
+): Promise<AppUnderTest & { close(): Promise<void> }> {
+  assertBuilt(staticDir);
+  const server = await startCheckedServer({ port: 0, staticDir, demo: true });
   const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -72,23 +75,29 @@ export async function openApp(browser: Browser): Promise<AppUnderTest & { close(
 
 /**
  * The test function of browser tests: `app` is a fresh server and page for each test, on one Chromium per
- * file. A failing test leaves a screenshot in test-results/ named after its file and test.
+ * file, serving the build in staticDir. A failing test leaves a screenshot in test-results/ named after its
+ * file and test.
  */
-export const test = base
-  // Vitest reads the fixture's first parameter as a pattern of the fixtures it needs; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
-    const browser = await launchChromium();
-    onCleanup(() => browser.close());
-    return browser;
-  })
-  .extend('app', async ({ browser, task }, { onCleanup }) => {
-    const app = await openApp(browser);
-    onCleanup(async () => {
-      if (task.result?.state === 'fail') {
-        await app.screenshot(`${task.file.name} ${task.name} failed`).catch(() => undefined);
-      }
-      await app.close();
+const testOf = (staticDir: string) =>
+  base
+    // Vitest reads the fixture's first parameter as a pattern of the fixtures it needs; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
+      const browser = await launchChromium();
+      onCleanup(() => browser.close());
+      return browser;
+    })
+    .extend('app', async ({ browser, task }, { onCleanup }) => {
+      const app = await openApp(browser, staticDir);
+      onCleanup(async () => {
+        if (task.result?.state === 'fail') {
+          await app.screenshot(`${task.file.name} ${task.name} failed`).catch(() => undefined);
+        }
+        await app.close();
+      });
+      return app as AppUnderTest;
     });
-    return app as AppUnderTest;
-  });
+
+export const test = testOf(DIST_DIR);
+/** The same, serving the web build of the Android package. */
+export const androidTest = testOf(ANDROID_WEB_DIR);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkedOrigin, contentSecurityPolicy, pushTransport } from './buildSettings';
+import {
+  androidOrigin,
+  buildPlatform,
+  checkedOrigin,
+  contentSecurityPolicy,
+  pushTransport,
+} from './buildSettings';
 
 describe('server origin of a build', () => {
   it.each([
@@ -67,5 +73,34 @@ describe('push transport of a build', () => {
     ['a list', '[]', /lacks apiKey, projectId, appId, messagingSenderId, vapidKey/],
   ])('refuses %s', (_case, value, message) => {
     expect(() => pushTransport(value, 'https://drivers.example.com', true)).toThrow(message);
+  });
+});
+
+describe('the Android package’s origin and the build’s platform', () => {
+  it.each([
+    ['', false, 'http://127.0.0.1:8780'],
+    ['http://127.0.0.1:9000', false, 'http://127.0.0.1:9000'],
+    ['https://drivers.example.com/', false, 'https://drivers.example.com'],
+    ['https://drivers.example.com', true, 'https://drivers.example.com'],
+  ])('%s (release: %s) is served at %s', (value, release, origin) => {
+    expect(androidOrigin(value, release)).toBe(origin);
+  });
+
+  it.each([
+    ['', true, /must be set/],
+    ['http://127.0.0.1:8780', true, /https/],
+    ['http://drivers.example.com', false, /127\.0\.0\.1 only/],
+    ['http://localhost:8780', false, /127\.0\.0\.1 only/],
+  ])('refuses %s (release: %s)', (value, release, message) => {
+    expect(() => androidOrigin(value, release)).toThrow(message);
+  });
+
+  it('is the web unless the build says android', () => {
+    expect([buildPlatform(''), buildPlatform('web'), buildPlatform('android')]).toEqual([
+      'web',
+      'web',
+      'android',
+    ]);
+    expect(() => buildPlatform('ios')).toThrow(/KORVO_PLATFORM/);
   });
 });

@@ -1,5 +1,30 @@
 /** Build-time settings that decide what a build may talk to. */
 
+/** What a build runs on: the browser (the default) or the Android package's WebView. */
+export type BuildPlatform = 'web' | 'android';
+
+export function buildPlatform(value: string): BuildPlatform {
+  if (value === '' || value === 'web') return 'web';
+  if (value === 'android') return 'android';
+  throw new Error(`KORVO_PLATFORM must be "web" or "android", not ${value}.`);
+}
+
+/**
+ * The origin the Android package serves the app at and talks to. A release takes https only (the phone's
+ * loopback is no company server); the demo build defaults to the demo server, reached through adb reverse.
+ */
+export function androidOrigin(value: string, release: boolean): string {
+  if (!value && !release) return 'http://127.0.0.1:8780';
+  const origin = checkedOrigin(value, release);
+  if (release && !origin.startsWith('https://')) {
+    throw new Error(`A release package needs an https server origin, not ${value}.`);
+  }
+  if (!release && !origin.startsWith('https://') && !/^http:\/\/127\.0\.0\.1(:\d+)?$/.test(origin)) {
+    throw new Error(`The demo package talks https or plain HTTP to 127.0.0.1 only, not ${value}.`);
+  }
+  return origin;
+}
+
 function isLoopback(origin: URL): boolean {
   return ['127.0.0.1', 'localhost', '[::1]'].includes(origin.hostname);
 }

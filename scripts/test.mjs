@@ -1,6 +1,7 @@
 // npm test: installs what is missing, then checks types, lint (the API description's too) and the import graph,
-// runs the unit and screen tests, builds the app and runs the browser tests against the demo server. Chromium
-// missing: installed on Debian as root, else the browser tests stop at once and say how to get it.
+// runs the unit and screen tests, builds the app and the Android package (with its checks) and runs the
+// browser tests against the demo server. Chromium missing: installed on Debian as root, else the browser
+// tests stop at once and say how to get it.
 import { ensureDependencies, run } from './ensureDependencies.mjs';
 
 ensureDependencies();
@@ -13,5 +14,7 @@ run('prettier', ['--check', '.', '--log-level', 'warn']);
 run('redocly', ['lint'], { env: { ...process.env, REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' } });
 run('vitest', ['run']);
 run('vite', ['build', '--logLevel', 'warn']);
+// The Android package: JUnit on the host JVM, the build, and the static checks of the signed package.
+run('tsx', ['scripts/android/build.ts']);
 run('tsx', ['scripts/ensureChromium.ts']);
 run('vitest', ['run', '--config', 'vitest.e2e.config.ts']);

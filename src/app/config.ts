@@ -17,12 +17,12 @@ export function apiBase(origin: string = serverOrigin): string {
 }
 
 /**
- * The platform this build runs on; each port's index.ts picks its adapter by it, and the bundler keeps only
- * that branch. Android joins the union together with its adapters, and the compiler then names every port
- * that still lacks one.
+ * The platform this build runs on (KORVO_PLATFORM, see scripts/buildSettings.ts); each port's index.ts
+ * picks its adapter by it, and the bundler keeps only that branch.
  */
-export type Platform = 'web';
-export const platform: Platform = 'web';
+export type Platform = 'web' | 'android';
+// Read from import.meta.env itself, so the bundler sees a constant.
+export const platform = ((import.meta.env.KORVO_PLATFORM as string | undefined) ?? 'web') as Platform;
 
 /** The version text and whole build number of this build. */
 export const appVersion: string = (env.KORVO_APP_VERSION as string | undefined) ?? '';

@@ -4,7 +4,7 @@ import { ScreenState } from '../home/screenState';
 import { TextController } from '../home/textController';
 import type { HomeServices } from '../home/homeServices';
 import type { PhotoFile } from '../platform/files/definitions';
-import type { PhotoSource, PickLimits } from '../platform/imagePicker/definitions';
+import { photoLimits, type PhotoSource } from '../platform/imagePicker/definitions';
 import { newClientId } from './clientId';
 
 /** Who picked a photo for which bus, kept only while a pick runs, so that a lost pick finds its form. */
@@ -13,7 +13,6 @@ export const photoOwnerKey = 'vehicle_photo_owner';
 export const maxPhotos = 3;
 const minDescriptionLength = 5;
 export const maxDescriptionLength = 2000;
-const pickLimits: PickLimits = { maxWidth: 1600, maxHeight: 1600, quality: 82 };
 
 const shortDescriptionText = 'Коротко опишіть несправність: щонайменше 5 символів.';
 const photoFailedText = 'Не вдалося додати фото. Спробуйте інше або перевірте дозволи телефона.';
@@ -77,7 +76,7 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
     const storage = this.devices.storage;
     try {
       await storage.write(photoOwnerKey, this.ownerRecord());
-      const photo = await this.devices.imagePicker.pickImage(source, pickLimits);
+      const photo = await this.devices.imagePicker.pickImage(source, photoLimits);
       if (photo !== null) {
         const bytes = await this.devices.files.read(photo);
         if (bytes.size > maxPhotoBytes) throw new Error('The photo is larger than the upload allows.');

@@ -1,5 +1,6 @@
 import { appScope, appWorkerUrl, platform } from '../../app/config';
 import { once } from '../once';
+import { AndroidAppFiles } from './android';
 import type { AppFiles } from './definitions';
 import { WebAppFiles } from './web';
 
@@ -9,5 +10,7 @@ export const appFiles = once((): AppFiles => {
     case 'web':
       // This module is one of the build's own files, so its address names the build.
       return new WebAppFiles({ workerUrl: appWorkerUrl, scope: appScope, inUse: import.meta.url });
+    case 'android':
+      return new AndroidAppFiles();
   }
 });

@@ -11,6 +11,12 @@ export interface PickLimits {
   quality: number;
 }
 
+/**
+ * The photos the app takes: a fault report's, at most 1600 × 1600 at quality 82. A pick that the system
+ * interrupted is handed over at these limits too, since its own did not outlive the app.
+ */
+export const photoLimits: PickLimits = { maxWidth: 1600, maxHeight: 1600, quality: 82 };
+
 /** Photos from the camera and the gallery. */
 export interface ImagePicker {
   /**

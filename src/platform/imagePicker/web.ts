@@ -59,7 +59,7 @@ function jpegOf(canvas: Canvas, quality: number): Promise<Blob | null> {
  * so nothing of the original file's metadata (the place it was taken, the camera, the time) is kept. The
  * orientation tag is applied to the pixels first, since it goes with the rest.
  */
-async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
+export async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
   let original: ImageBitmap;
   try {
     original = await createImageBitmap(file, { imageOrientation: 'from-image' });

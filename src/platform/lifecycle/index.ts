@@ -1,5 +1,8 @@
 import { platform } from '../../app/config';
 import { once } from '../once';
+import { nativeBridge } from '../nativeBridge';
+import { ui } from '../ui';
+import { AndroidLifecycle } from './android';
 import type { Lifecycle } from './definitions';
 import { WebLifecycle } from './web';
 
@@ -8,5 +11,8 @@ export const lifecycle = once((): Lifecycle => {
   switch (platform) {
     case 'web':
       return new WebLifecycle();
+    case 'android':
+      // The phone's back button goes to the app's back, as the browser's back does on the web.
+      return new AndroidLifecycle(nativeBridge(), () => ui().back());
   }
 });

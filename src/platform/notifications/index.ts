@@ -1,5 +1,7 @@
 import { platform } from '../../app/config';
 import { once } from '../once';
+import { nativeBridge } from '../nativeBridge';
+import { AndroidNotifications } from './android';
 import type { Notifications } from './definitions';
 import { WebNotifications } from './web';
 
@@ -8,5 +10,7 @@ export const notifications = once((): Notifications => {
   switch (platform) {
     case 'web':
       return new WebNotifications();
+    case 'android':
+      return new AndroidNotifications(nativeBridge());
   }
 });

@@ -1,5 +1,7 @@
 import { appScope, appWorkerUrl, platform, pushConfig, pushTransport, serverOrigin } from '../../app/config';
 import { once } from '../once';
+import { nativeBridge } from '../nativeBridge';
+import { AndroidPushMessaging } from './android';
 import type { PushMessaging } from './definitions';
 import type { FirebaseConfig } from './firebase';
 import type { PushTransport } from './transport';
@@ -25,5 +27,7 @@ export const push = once((): PushMessaging => {
   switch (platform) {
     case 'web':
       return new WebPushMessaging({ transport: webTransport(), workerUrl: appWorkerUrl, scope: appScope });
+    case 'android':
+      return new AndroidPushMessaging(nativeBridge());
   }
 });

@@ -1,5 +1,7 @@
 import { platform } from '../../app/config';
 import { once } from '../once';
+import { nativeBridge } from '../nativeBridge';
+import { AndroidSecureStorage } from './android';
 import type { SecureStorage } from './definitions';
 import { WebSecureStorage } from './web';
 
@@ -8,5 +10,7 @@ export const secureStorage = once((): SecureStorage => {
   switch (platform) {
     case 'web':
       return new WebSecureStorage();
+    case 'android':
+      return new AndroidSecureStorage(nativeBridge());
   }
 });
