@@ -82,7 +82,10 @@ const paintProbe = `(({ selector, text }) => {
   };
   const frame = () => {
     const found = [...document.querySelectorAll(selector)].find((el) => el.textContent.trim() === text);
-    if (found && visible(found)) setTimeout(() => (window.korvoPainted = performance.now()));
+    if (found && visible(found)) setTimeout(() => {
+      window.korvoPainted = performance.now();
+      performance.mark('korvo-painted');
+    });
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -104,13 +107,17 @@ async function paintTime(page: Page, navigate: () => Promise<unknown>, target: P
   return page.evaluate(() => (window as unknown as { korvoPainted: number }).korvoPainted);
 }
 
+/** A load of the page at 4× CPU slowdown until the target was painted: milliseconds from navigation start. */
+export async function loadUntilPainted(page: Page, url: string, target: PaintTarget = loginButton) {
+  await slowDown(page, 4);
+  return paintTime(page, () => page.goto(url), target);
+}
+
 /** A cold load in a new browser context (empty cache, no database) at 4× CPU slowdown. */
 export async function coldPaint(browser: Browser, url: string, target: PaintTarget = loginButton) {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    await slowDown(page, 4);
-    return await paintTime(page, () => page.goto(url), target);
+    return await loadUntilPainted(await context.newPage(), url, target);
   } finally {
     await context.close();
   }

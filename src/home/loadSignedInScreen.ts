@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from '../platform/externalStore';
 import { appFiles } from '../platform/appFiles';
 import { lazyModule } from '../platform/lazyModule';
 import { once } from '../platform/once';
@@ -61,6 +61,8 @@ export function retrySignedInScreen(): void {
   showSignedInScreen();
 }
 
+const current = () => state;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -68,5 +70,5 @@ function subscribe(listener: () => void): () => void {
 
 /** The signed-in screen once it has loaded, or that it failed; the caller draws again when either comes. */
 export function useSignedInScreen(): SignedInLoad {
-  return useSyncExternalStore(subscribe, () => state);
+  return useExternalStore(subscribe, current);
 }
