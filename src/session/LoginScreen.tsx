@@ -142,6 +142,8 @@ export function button(kind: 'filled' | 'text', text: string, run: () => void, d
  * script's first draw shows the same.
  */
 export function takeOverLoginCard(home: DriverHomeState): void {
+  // The build draws the page's card without a page.
+  if (typeof document === 'undefined') return;
   const password = document.getElementById(passwordId);
   if (password instanceof HTMLInputElement) home.passwordController.text = password.value;
   const remember = document.querySelector('.korvo-login-remember input');
