@@ -13,10 +13,21 @@ import { DIST_DIR, PHONE, REPO_ROOT } from '../e2e/browser';
 import { startDemoServer, type DemoServer } from '../devserver/server';
 import { signInOnScreen } from '../e2e/driver';
 
-/** The entry script, its static imports and the stylesheets that index.html loads before the first paint. */
+/** The entry script, its static imports and the stylesheets that index.html loads with the page. */
 function initialAssets(distDir: string = DIST_DIR): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+}
+
+/**
+ * The files the first screen needs, by what index.html names: the page, its style sheets (which hold up
+ * the paint), and its scripts (which take the screen over). Preloaded fonts and images are not among them:
+ * the screen paints with the fallback font and swaps.
+ */
+export function firstScreenFiles(distDir: string = DIST_DIR): { blocking: number; scripts: number } {
+  const assets = initialAssets(distDir);
+  const scripts = assets.filter((file) => file.endsWith('.js')).length;
+  return { blocking: 1 + assets.length - scripts, scripts };
 }
 
 const gzipBytes = (path: string) => gzipSync(readFileSync(path)).length;
@@ -99,6 +110,12 @@ interface PaintTarget {
 /** The "Увійти" button, in this app's build or an older one drawn with the toolkit. */
 const loginButton: PaintTarget = { selector: 'button, ion-button', text: 'Увійти' };
 
+/** The login ready for the driver: its button enabled, as it is once the driver list is in. */
+export const loginReady: PaintTarget = {
+  selector: 'button:enabled, ion-button:not([disabled])',
+  text: 'Увійти',
+};
+
 /** Milliseconds from navigation start to the frame in which the target was painted. */
 async function paintTime(page: Page, navigate: () => Promise<unknown>, target: PaintTarget) {
   await page.addInitScript({ content: `${paintProbe}(${JSON.stringify(target)})` });
@@ -162,6 +179,8 @@ export async function rememberedSession(browser: Browser, origin: string) {
       return {
         painted,
         roundTrips: roundTrips(requests),
+        /** How long each of the API requests took, from its start to its end. */
+        requestMs: requests.map((r) => r.end - r.start),
         paths: requests.map((r) => r.path.replace('/driver-app/api/v1', '')),
       };
     },

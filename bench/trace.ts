@@ -1,13 +1,13 @@
 /**
  * Where the login's time goes at 4× CPU slowdown: a performance trace of one cold load, saved as a file
- * that DevTools' performance panel opens, and the main thread's own time by kind of work until the
- * "Увійти" button was painted.
+ * that DevTools' performance panel opens, and the main thread's own time by kind of work until the login
+ * was ready (its "Увійти" button enabled, with the driver list in).
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PHONE, RESULTS_DIR } from '../e2e/browser';
-import { loadUntilPainted } from './firstScreen';
+import { loadUntilPainted, loginReady } from './firstScreen';
 
 interface TraceEvent {
   name: string;
@@ -102,7 +102,7 @@ export async function traceLogin(browser: Browser, url: string, name: string) {
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8'],
     });
-    await loadUntilPainted(page, url);
+    await loadUntilPainted(page, url, loginReady);
     const trace = await browser.stopTracing();
     await mkdir(join(RESULTS_DIR, 'bench'), { recursive: true });
     const file = join(RESULTS_DIR, 'bench', `${name}-trace-4x.json`);
