@@ -12,6 +12,7 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { DIST_DIR, launchChromium, PHONE } from '../e2e/browser';
 import { startDemoServer } from '../devserver/server';
 import { devRoute, pullToRefresh, signInOnScreen, tab } from '../e2e/driver';
+import { settled } from '../e2e/screenChecks';
 import { deviceRegistered } from './pushDelivery';
 
 export interface DayPlan {
@@ -91,6 +92,8 @@ async function quiet(page: Page, open: Set<Request>) {
 /**
  * The heap after a forced collection, from a snapshot: its objects, and the engine's compiled code apart,
  * which grows as the engine optimises the paths a long run takes often, however little the app holds.
+ * DevTools' own record of every response, which the test driver's network events keep in the page and a
+ * phone does not, is left out.
  */
 async function heapAfterCollection(cdp: CDPSession): Promise<{ objects: number; code: number }> {
   const chunks: string[] = [];
@@ -99,16 +102,19 @@ async function heapAfterCollection(cdp: CDPSession): Promise<{ objects: number; 
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const fields = snapshot.meta.node_fields;
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
   const code = snapshot.meta.node_types[0].indexOf('code');
   const heap = { objects: 0, code: 0 };
-  for (let at = 0; at < nodes.length; at += fields.length)
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (strings[nodes[at + name]] === 'blink::NetworkResourcesData::ResourceData') continue;
     heap[nodes[at + type] === code ? 'code' : 'objects'] += nodes[at + size];
+  }
   return heap;
 }
 
@@ -190,6 +196,11 @@ export async function simulateDay(plan: DayPlan = fullDay): Promise<HourFigures[
     const steps = plan.returns + plan.pulls + plan.pushes;
     let tabAt = 0;
     for (let hour = 1; hour <= plan.hours; hour++) {
+      // At the start of its hour, so that the hour's figures are of a session in its stride.
+      if (due(hour - 1, plan.hours, plan.signOuts)) {
+        await signOutAndIn(page);
+        await deviceRegistered(server.origin);
+      }
       for (let step = 0; step < steps; step++) {
         if (due(step, steps, plan.tabChanges)) await tab(page, tabs[++tabAt % tabs.length]).tap();
         if (due(step, steps, plan.pushes)) {
@@ -202,15 +213,13 @@ export async function simulateDay(plan: DayPlan = fullDay): Promise<HourFigures[
           await done;
         } else if (due(step, steps, plan.pulls)) {
           const done = refreshed(page);
+          // A tab that has just been chosen is still sliding in; the finger pulls what is in place.
+          await settled(page);
           await pullToRefresh(page);
           await done;
         } else await returnToForeground(page);
       }
       if (due(hour - 1, plan.hours, plan.photosOpened)) await openReportPhoto(page);
-      if (due(hour - 1, plan.hours, plan.signOuts)) {
-        await signOutAndIn(page);
-        await deviceRegistered(server.origin);
-      }
       hours.push(await figures(cdp, page, server.port, open, hour));
     }
     return hours;

@@ -71,7 +71,6 @@ describe('home state', () => {
     const request = vi.spyOn(t.home.api, 'request');
     t.lifecycle.emit('resumed');
     // The refresh fails on the reply as soon as its request is answered; a rejection left unhandled shows then.
-    await vi.waitFor(() => expect(request).toHaveBeenCalled());
     await request.mock.results[0].value;
     expect(t.home.loggedIn).toBe(true);
   });

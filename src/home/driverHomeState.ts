@@ -14,25 +14,24 @@ import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';
 import type { HomeServices } from './homeServices';
 import { lazyOperations } from './lazyOperations';
-import { actionDropped, profileCodeMissing, refreshCodeMissing, vehicleCodeMissing } from './missingCode';
+import { actionDropped, vehicleCodeMissing } from './missingCode';
 import { failureText } from './failure';
 import { ScreenState } from './screenState';
 import { TextController } from './textController';
 import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
-import { unreadCount } from '../messages/unreadCount';
+import { logout } from '../session/logout';
+import { deleteMessages, markRead, refreshMessages, unreadCount } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
 import type { CheckOptions } from '../update/updateCheck';
+import { refreshProfile } from '../driver/profile';
 import type { CheckPushOptions } from '../messages/pushRegistration';
 
 const ignore = () => undefined;
 
-// The operations of a signed-in driver load after the login screen. The message list's, the profile's,
-// logout's, the bus tab's and the update's are fetched while the app starts, so that a remembered driver's
-// first refresh and the refreshes after the first message list go out without waiting for them.
-const messageList = lazyOperations(() => import('../messages/messageList'));
-const profile = lazyOperations(() => import('../driver/profile'));
-const sessionEnd = lazyOperations(() => import('../session/logout'));
+// The operations of the bus tab, the update and push load after the login screen. The bus tab's and the
+// update's are fetched while the app starts, so that the refreshes after the first message list go out side by
+// side.
 const vehicle = lazyOperations(() => import('../vehicle/vehicle'));
 const updates = lazyOperations(() => import('../update/updateOperations'));
 const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
@@ -151,8 +150,8 @@ export class DriverHomeState extends ScreenState {
     this.lifecycleSubscription = this.services.lifecycle.observe((state) => this.lifecycleChanged(state));
     void this.loadInstalledVersion();
     void this.restore();
-    for (const operations of [messageList, profile, sessionEnd, vehicle, updates])
-      void operations.load().catch(ignore);
+    void vehicle.load().catch(ignore);
+    void updates.load().catch(ignore);
     if (!this.services.pushAvailable) return;
     const push = this.services.push;
     this.messageSubscription = push.onForegroundMessage(
@@ -199,19 +198,16 @@ export class DriverHomeState extends ScreenState {
   // A lazy operation whose code cannot be fetched is left undone; where the driver asked for it, they are told.
   private readonly dropped = () => actionDropped(this);
   private readonly vehicleMissing = () => vehicleCodeMissing(this);
-  private readonly refreshMissing = () => refreshCodeMissing(this);
-  private readonly profileMissing = () => profileCodeMissing(this);
 
   // operations
   loadDrivers = () => loadDrivers(this);
   login = () => login(this);
   restore = () => restore(this);
-  logout = () => sessionEnd.run((m) => m.logout(this), this.dropped);
-  refreshMessages = () => messageList.run((m) => m.refreshMessages(this), this.refreshMissing);
-  refreshProfile = () => profile.run((m) => m.refreshProfile(this), this.profileMissing);
-  markRead = (message: Message) => messageList.run((m) => m.markRead(this, message), this.dropped);
-  deleteMessages = (options: { messageId?: string } = {}) =>
-    messageList.run((m) => m.deleteMessages(this, options.messageId), this.dropped);
+  logout = () => logout(this);
+  refreshMessages = () => refreshMessages(this);
+  refreshProfile = () => refreshProfile(this);
+  markRead = (message: Message) => markRead(this, message);
+  deleteMessages = (options: { messageId?: string } = {}) => deleteMessages(this, options.messageId);
   loadInstalledVersion = () => loadInstalledVersion(this);
   refreshVehicle = () => vehicle.run((m) => m.refreshVehicle(this), this.vehicleMissing);
   openVehicleReport = () => vehicle.run((m) => m.openVehicleReport(this), this.dropped);

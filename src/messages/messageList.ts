@@ -16,6 +16,12 @@ export function orderMessages(messages: readonly Message[]): Message[] {
   return [...messages.filter(first), ...messages.filter((m) => !first(m))];
 }
 
+/** The server's count when the profile carries one, else the unread messages held. */
+export function unreadCount(home: DriverHomeState): number {
+  const fromServer = home.profileView.unreadCount;
+  return fromServer ?? home.messages.filter(isUnread).length;
+}
+
 /**
  * The app's general refresh. Failures other than a server error pass to the caller; callers that do not
  * wait must catch them.
