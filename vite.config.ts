@@ -95,10 +95,11 @@ const reactOnPreact = [
  */
 function appShellPlugin(): Plugin {
   let base = '/';
+  let root = process.cwd();
   return {
     name: 'korvo-app-shell',
     apply: 'build',
-    configResolved: (config) => void (base = config.base),
+    configResolved: (config) => void ({ base, root } = config),
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
@@ -106,6 +107,7 @@ function appShellPlugin(): Plugin {
         if (!emblem) throw new Error('The build wrote no emblem for the app shell.');
         const server = await createServer({
           configFile: false,
+          root,
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },

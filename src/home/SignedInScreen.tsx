@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { IonFooter } from '@ionic/react';
 import '../app/toolkit';
 import type { DriverHomeState } from './driverHomeState';
@@ -6,10 +6,13 @@ import { busyIndicator } from './BusyIndicator';
 import { NavigationBar } from './NavigationBar';
 import TabPage from './TabPage';
 
-/** Away from "Головна", back returns there first: the tab holds one back entry while it is away. */
+/**
+ * Away from "Головна", back returns there first: the tab holds one back entry while it is away, taken as the
+ * tab is drawn, so that a back right after the tap (a loaded phone may draw before its effects run) finds it.
+ */
 function useBackToFirstTab(home: DriverHomeState): void {
   const away = home.tabIndex !== 0;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!away) return;
     const entry = home.services.ui.addBackEntry(() => {
       home.switchTab(0);
