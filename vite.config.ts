@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
 import { appVersion } from './scripts/appVersion.ts';
@@ -78,6 +78,62 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+// Preact's React layer in place of React's DOM renderer: the first screen evaluates a fifth of the script and
+// draws sooner, and the toolkit's React bindings run on it unchanged.
+const reactOnPreact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+/**
+ * The app shell: the first screen's elements, drawn by the app's own components at build time
+ * (src/app/appShell.tsx, loaded through a short-lived server of the bundler's, which reads the components'
+ * style and image imports), go into index.html's root, so that the page paints the title bar and the login
+ * card before any script has arrived. The emblem's address is the one the build gave it.
+ */
+function appShellPlugin(): Plugin {
+  let base = '/';
+  let root = process.cwd();
+  return {
+    name: 'korvo-app-shell',
+    apply: 'build',
+    configResolved: (config) => void ({ base, root } = config),
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        const emblem = Object.keys(bundle ?? {}).find((file) => /^assets\/emblem-[\w-]+\.png$/.test(file));
+        if (!emblem) throw new Error('The build wrote no emblem for the app shell.');
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          resolve: { alias: reactOnPreact },
+          optimizeDeps: { noDiscovery: true },
+        });
+        try {
+          const shell = (await server.ssrLoadModule(
+            '/src/app/appShell.tsx',
+          )) as typeof import('./src/app/appShell');
+          const markup = shell
+            .appShellMarkup(process.env.KORVO_APP_VERSION ?? '')
+            .replaceAll('"/src/assets/emblem.png"', `"${base}${emblem}"`);
+          if (!markup.includes(base + emblem)) throw new Error('The app shell shows no emblem.');
+          const root = '<div id="root"></div>';
+          if (!html.includes(root)) throw new Error('index.html has no empty root for the app shell.');
+          return html.replace(root, `<div id="root">${markup}</div>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'KORVO_');
   const release = env.KORVO_RELEASE === '1' || process.env.KORVO_RELEASE === '1';
@@ -99,17 +155,7 @@ export default defineConfig(({ mode }) => {
   process.env.KORVO_APP_BUILD = String(installed.build);
   return {
     envPrefix: 'KORVO_',
-    resolve: {
-      // Preact's React layer in place of React's DOM renderer: the first screen evaluates a fifth of the
-      // script and draws sooner, and the toolkit's React bindings run on it unchanged.
-      alias: [
-        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-        { find: /^react-dom$/, replacement: 'preact/compat' },
-        { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-        { find: /^react$/, replacement: 'preact/compat' },
-      ],
-    },
+    resolve: { alias: reactOnPreact },
     plugins: [
       react(),
       colorSchemePlugin(),
@@ -119,6 +165,7 @@ export default defineConfig(({ mode }) => {
           html.replace('__KORVO_CSP__', contentSecurityPolicy(origin, push === 'firebase')),
       },
       firstScreenPreloads(),
+      appShellPlugin(),
       serviceWorkerPlugin('src/messages/serviceWorker.ts'),
     ],
     build: {

@@ -13,10 +13,21 @@ import { DIST_DIR, PHONE, REPO_ROOT } from '../e2e/browser';
 import { startDemoServer, type DemoServer } from '../devserver/server';
 import { signInOnScreen } from '../e2e/driver';
 
-/** The entry script, its static imports and the stylesheets that index.html loads before the first paint. */
+/** The entry script, its static imports and the stylesheets that index.html loads with the page. */
 function initialAssets(distDir: string = DIST_DIR): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+}
+
+/**
+ * The files the first screen needs, by what index.html names: the page, its style sheets (which hold up
+ * the paint), and its scripts (which take the screen over). Preloaded fonts and images are not among them:
+ * the screen paints with the fallback font and swaps.
+ */
+export function firstScreenFiles(distDir: string = DIST_DIR): { blocking: number; scripts: number } {
+  const assets = initialAssets(distDir);
+  const scripts = assets.filter((file) => file.endsWith('.js')).length;
+  return { blocking: 1 + assets.length - scripts, scripts };
 }
 
 const gzipBytes = (path: string) => gzipSync(readFileSync(path)).length;
@@ -82,7 +93,10 @@ const paintProbe = `(({ selector, text }) => {
   };
   const frame = () => {
     const found = [...document.querySelectorAll(selector)].find((el) => el.textContent.trim() === text);
-    if (found && visible(found)) setTimeout(() => (window.korvoPainted = performance.now()));
+    if (found && visible(found)) setTimeout(() => {
+      window.korvoPainted = performance.now();
+      performance.mark('korvo-painted');
+    });
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -96,6 +110,12 @@ interface PaintTarget {
 /** The "Увійти" button, in this app's build or an older one drawn with the toolkit. */
 const loginButton: PaintTarget = { selector: 'button, ion-button', text: 'Увійти' };
 
+/** The login ready for the driver: its button enabled, as it is once the driver list is in. */
+export const loginReady: PaintTarget = {
+  selector: 'button:enabled, ion-button:not([disabled])',
+  text: 'Увійти',
+};
+
 /** Milliseconds from navigation start to the frame in which the target was painted. */
 async function paintTime(page: Page, navigate: () => Promise<unknown>, target: PaintTarget) {
   await page.addInitScript({ content: `${paintProbe}(${JSON.stringify(target)})` });
@@ -104,13 +124,17 @@ async function paintTime(page: Page, navigate: () => Promise<unknown>, target: P
   return page.evaluate(() => (window as unknown as { korvoPainted: number }).korvoPainted);
 }
 
+/** A load of the page at 4× CPU slowdown until the target was painted: milliseconds from navigation start. */
+export async function loadUntilPainted(page: Page, url: string, target: PaintTarget = loginButton) {
+  await slowDown(page, 4);
+  return paintTime(page, () => page.goto(url), target);
+}
+
 /** A cold load in a new browser context (empty cache, no database) at 4× CPU slowdown. */
 export async function coldPaint(browser: Browser, url: string, target: PaintTarget = loginButton) {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    await slowDown(page, 4);
-    return await paintTime(page, () => page.goto(url), target);
+    return await loadUntilPainted(await context.newPage(), url, target);
   } finally {
     await context.close();
   }
@@ -155,6 +179,8 @@ export async function rememberedSession(browser: Browser, origin: string) {
       return {
         painted,
         roundTrips: roundTrips(requests),
+        /** How long each of the API requests took, from its start to its end. */
+        requestMs: requests.map((r) => r.end - r.start),
         paths: requests.map((r) => r.path.replace('/driver-app/api/v1', '')),
       };
     },

@@ -13,6 +13,15 @@ interface Marks {
   listed: Record<string, number>;
 }
 
+/** Until the demo server knows a device of the signed-in page, which pushes then reach. */
+export async function deviceRegistered(origin: string): Promise<void> {
+  for (;;) {
+    const { devices } = (await (await fetch(`${origin}/__dev/devices`)).json()) as { devices: [] };
+    if (devices.length > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 export async function measurePushDelivery(runs = 15) {
   const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, demo: true });
   const browser = await launchChromium();
@@ -41,11 +50,7 @@ export async function measurePushDelivery(runs = 15) {
     await signInOnScreen(page, 'petrenko');
     await tab(page, 'Повідомлення').tap();
     await page.getByText('Мої повідомлення').waitFor();
-    for (;;) {
-      const { devices } = (await (await fetch(`${server.origin}/__dev/devices`)).json()) as { devices: [] };
-      if (devices.length > 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await deviceRegistered(server.origin);
 
     const toShown: number[] = [];
     const toListed: number[] = [];

@@ -6,11 +6,15 @@
 import { launchChromium } from '../e2e/browser';
 import {
   coldPaint,
+  firstScreenFiles,
   floorGzipBytes,
   initialGzipBytes,
+  loginReady,
   rememberedSession,
   serveWithFloor,
 } from './firstScreen';
+import { traceLogin, type Cost } from './trace';
+import { fullDay, printDay, simulateDay } from './day';
 import { median } from './median';
 import { measureRedraws } from './redraw';
 import { measureUpdateDownload } from './updateDownload';
@@ -26,26 +30,29 @@ const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 const spread = (values: number[]) =>
   `${ms(Math.min(...values))}–${ms(Math.max(...values))}`.replace(' ms–', '–');
 
-/**
- * The first tab of a remembered driver at 4×, as a ratio to the floor measured in the same run, when the
- * first screen still carried the toolkit (2.7×, 3.1× and 3.4× in three runs of this benchmark against that
- * build; the lowest is the goal): the remembered path must not become slower than it was.
- */
-const rememberedBefore = 2.7;
+const largestCosts = (costs: Cost[]) =>
+  costs
+    .slice(0, 3)
+    .map((cost) => `${cost.kind} ${ms(cost.ms)}`)
+    .join(', ');
 
 const served = await serveWithFloor();
 const browser = await launchChromium();
 try {
   const floor: number[] = [];
   const login: number[] = [];
+  const ready: number[] = [];
+  const app = served.server.origin + '/';
   for (let round = 0; round < rounds; round++) {
     floor.push(await coldPaint(browser, served.floor));
-    login.push(await coldPaint(browser, served.server.origin + '/'));
+    login.push(await coldPaint(browser, app));
+    ready.push(await coldPaint(browser, app, loginReady));
   }
   const floorMedian = median(floor);
   const ratio = median(login) / floorMedian;
   const initial = initialGzipBytes();
   const initialTotal = initial.js + initial.css;
+  const files = firstScreenFiles();
 
   console.log(`First screen: new browser context per load, 4× CPU slowdown, ${rounds} alternating rounds`);
   console.log(
@@ -53,12 +60,25 @@ try {
   );
   console.log(
     `  login painted:                    ${ms(median(login))} median (${spread(login)}), ` +
-      `${ratio.toFixed(2)}× the floor   goal ≤ 2.5×: ${verdict(ratio <= 2.5)}`,
+      `${ratio.toFixed(2)}× the floor   goal ≤ 1.5×: ${verdict(ratio <= 1.5)}`,
   );
   console.log(
-    `  initial JS + CSS (gzip):          ${kib(initialTotal)} (JS ${kib(initial.js)}, CSS ${kib(initial.css)})` +
-      `   goal ≤ 100 KiB: ${verdict(initialTotal <= 100 * 1024)}`,
+    `  login ready (driver list in):     ${ms(median(ready))} median (${spread(ready)}), ` +
+      `${(median(ready) / floorMedian).toFixed(2)}× the floor (the floor is ready when painted)`,
   );
+  console.log(
+    `  files before it paints:           ${files.blocking} (the page and its style sheet), with the script that ` +
+      `takes it over ${files.blocking + files.scripts}   goal ≤ 3: ${verdict(files.blocking + files.scripts <= 3)}`,
+  );
+  console.log(
+    `  JS + CSS with the page (gzip):    ${kib(initialTotal)} (JS ${kib(initial.js)}, CSS ${kib(initial.css)}; ` +
+      `before the paint only the CSS)   goal ≤ 15 KiB: ${verdict(initialTotal <= 15 * 1024)}`,
+  );
+  const traced = await traceLogin(browser, app, 'login');
+  const tracedFloor = await traceLogin(browser, served.floor, 'floor');
+  console.log(`  largest main-thread costs until the login is ready, one traced load at 4×:`);
+  console.log(`    app:   ${largestCosts(traced.costs)}   (${traced.file})`);
+  console.log(`    floor: ${largestCosts(tracedFloor.costs)}   (${tracedFloor.file})`);
 
   const session = await rememberedSession(browser, served.server.origin);
   const fast: number[] = [];
@@ -69,7 +89,8 @@ try {
   await session.close();
   const slowPaints = slow.map((run) => run.painted);
   const trips = Math.max(...slow.map((run) => run.roundTrips));
-  const allowed = rememberedBefore * floorMedian;
+  const roundTrip = median(slow.flatMap((run) => run.requestMs));
+  const allowed = 1.5 * floorMedian + 2 * roundTrip;
   console.log('Remembered session: reload with a stored session, to the first tab and the full dashboard');
   console.log(
     `  round trips:                      ${trips}   ${slow[slow.length - 1].paths.join(', ')}` +
@@ -78,7 +99,7 @@ try {
   console.log(
     `  first tab painted at 4×:          ${ms(median(slowPaints))} median (${spread(slowPaints)}), ` +
       `${(median(slowPaints) / floorMedian).toFixed(2)}× the floor` +
-      `   goal no later than before, ${rememberedBefore}× = ${ms(allowed)}: ${verdict(median(slowPaints) <= allowed)}`,
+      `   goal ≤ 1.5× the floor + 2 round trips of ${ms(roundTrip)} = ${ms(allowed)}: ${verdict(median(slowPaints) <= allowed)}`,
   );
   console.log(`  first tab painted, no slowdown:   ${ms(median(fast))} median (${spread(fast)})`);
 } finally {
@@ -131,3 +152,5 @@ printLoad(await measureLoad());
 printLoad(await measureLoad({ flood: 100 }));
 
 printSlowLink(await measureSlowLink());
+
+printDay(await simulateDay(fullDay), fullDay);

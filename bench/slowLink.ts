@@ -56,6 +56,8 @@ export interface SlowStart {
   network: number;
   fromCache: number;
   fromWorker: number;
+  /** Bytes that came over the link (as sent, compressed) until the screen was complete. */
+  networkBytes: number;
 }
 
 async function start(context: BrowserContext, url: string, screen: 'login' | 'firstTab'): Promise<SlowStart> {
@@ -76,6 +78,10 @@ async function start(context: BrowserContext, url: string, screen: 'login' | 'fi
         );
     });
     cdp.on('Network.requestServedFromCache', ({ requestId }) => responses.set(requestId, 'cache'));
+    let networkBytes = 0;
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      if (responses.get(requestId) === 'network') networkBytes += encodedDataLength;
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => 'complete' in (window as unknown as { korvoMarks: object }).korvoMarks,
@@ -95,6 +101,7 @@ async function start(context: BrowserContext, url: string, screen: 'login' | 'fi
       network: answered.filter((from) => from === 'network').length,
       fromCache: answered.filter((from) => from === 'cache').length,
       fromWorker: answered.filter((from) => from === 'worker').length,
+      networkBytes,
     };
   } finally {
     await page.close();
@@ -150,6 +157,19 @@ export function printSlowLink(figures: Awaited<ReturnType<typeof measureSlowLink
   line('first start:', figures.first, 'login screen');
   line('later start:', figures.later, 'login screen');
   line('remembered driver, later:', figures.remembered, 'first tab');
+  const transfer = (figures.first.networkBytes / slowLink.downloadThroughput) * 1000;
+  const allowed = 3 * slowLink.latency + transfer;
+  const met = (at: number, limit: number) => (at <= limit ? 'met' : 'MISSED');
+  console.log(
+    `  goal, first start: the login within 3 round trips + the transfer of its ` +
+      `${(figures.first.networkBytes / 1024).toFixed(0)} KiB (${s(transfer)}) = ${s(allowed)}: ` +
+      met(figures.first.screen, allowed),
+  );
+  console.log(
+    `  goal, later starts: painted sooner than one round trip (${s(slowLink.latency)}), without the network: ` +
+      `login ${met(figures.later.screen, slowLink.latency)}, remembered first tab ` +
+      met(figures.remembered.screen, slowLink.latency),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) printSlowLink(await measureSlowLink());

@@ -3,7 +3,6 @@
  * form holds them (a Blob each), and for comparison the same upload built from one copy of all the bytes.
  */
 import { DriverApi } from '../src/api/driverApi';
-import { multipartForm } from '../src/api/multipart';
 import { createHttpClient } from '../src/platform/http';
 import type { PhotoFile } from '../src/platform/files';
 
@@ -39,6 +38,8 @@ async function send(token: string): Promise<number> {
 
 /** The same report sent as one buffer holding the whole body, concatenated from the photos' bytes. */
 async function sendCopied(token: string): Promise<number> {
+  // Imported as the app imports it, with its first report, and before the clock starts.
+  const { multipartForm } = await import('../src/api/multipart');
   const started = performance.now();
   const form = multipartForm([
     { name: 'description', value: 'Три фото для вимірювання.' },

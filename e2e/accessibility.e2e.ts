@@ -42,6 +42,16 @@ async function review(app: AppUnderTest, screen: string, found: Findings): Promi
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/**
+ * Until the scrolling box of the page under the title takes the keyboard's focus, which the toolkit lets the
+ * page give it a moment after the page is drawn.
+ */
+const scrollBoxFocusable = (page: Page, title: Locator) =>
+  page
+    .locator('ion-content', { has: title })
+    .locator('.inner-scroll[tabindex="0"]')
+    .waitFor({ state: 'attached' });
+
 /** A dialog or full page by its name; what it holds is slotted into the toolkit's dialog box. */
 const modal = (page: Page, name: string) =>
   page.locator('ion-modal', { has: page.getByRole('dialog', { name, exact: true }) });
@@ -101,10 +111,12 @@ describe.each(demoSignIns)('$name', ({ account }) => {
     const found: Findings = {};
     await signIn(app, account);
     expect(await scheduleContrast(page)).toBeGreaterThanOrEqual(4.5);
+    await scrollBoxFocusable(page, page.locator('h1.korvo-page-title'));
     await review(app, `${account} home`, found);
     for (const { label, title } of tabs) {
       await tab(page, label).tap();
       await heading(page, title).waitFor();
+      await scrollBoxFocusable(page, heading(page, title));
       await review(app, `${account} ${label}`, found);
     }
     expect(found).toEqual({});

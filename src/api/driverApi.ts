@@ -4,7 +4,7 @@ import type { HttpClient, HttpReply, HttpRequest } from '../platform/http/defini
 import { decodeReply } from './charset';
 import { withinDeadline } from '../platform/deadline';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from './json';
-import { multipartForm, type FormPart, type MultipartForm } from './multipart';
+import type { FormPart, MultipartForm } from './multipart';
 
 const unreadableText = 'Сервер тимчасово недоступний. Спробуйте пізніше.';
 const requestFailedText = 'Не вдалося виконати запит.';
@@ -142,6 +142,8 @@ export class DriverApi {
       if (content.size > maxPhotoBytes) throw new ApiError(photoTooLargeText, 0);
       parts.push({ name: 'photos', fileName: 'photo.jpg', contentType: 'application/octet-stream', content });
     }
+    // The form's writer comes with the first report: the login screen does not carry it.
+    const { multipartForm } = await import('./multipart');
     const { reply, content } = await this.#postForm(authorization, multipartForm(parts));
     replyObject(reply.status, reply.contentType, content, uploadFailures);
   }

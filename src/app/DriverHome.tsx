@@ -1,13 +1,26 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useExternalStore } from '../platform/externalStore';
 import { DriverHomeState } from '../home/driverHomeState';
 import type { HomeServices } from '../home/homeServices';
 import { HomeScreen } from './HomeScreen';
 import { homeOperations } from './homeOperations';
+import { takeOverLoginCard } from '../session/LoginScreen';
+
+export interface DriverHomeProps {
+  services: HomeServices;
+  /** The version the title bar shows from the first draw on, as the page's own title bar does. */
+  installedVersion: string;
+}
 
 /** The home screen: creates its state once, starts it after mount and disposes it on unmount. */
-export function DriverHome({ services }: { services: HomeServices }) {
-  const [home] = useState(() => new DriverHomeState(services, homeOperations));
-  useSyncExternalStore(home.subscribe, home.getVersion);
+export function DriverHome({ services, installedVersion }: DriverHomeProps) {
+  const [home] = useState(() => {
+    const created = new DriverHomeState(services, homeOperations);
+    created.update({ installedVersion });
+    takeOverLoginCard(created);
+    return created;
+  });
+  useExternalStore(home.subscribe, home.getVersion);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     // Strict mode unmounts and mounts again at once: only a lasting unmount disposes.

@@ -21,7 +21,7 @@ describe('home screen', () => {
   beforeAll(() => loadSignedInScreen(), 60_000);
 
   it('busy without a token: only the progress indicator, without the toolkit', () => {
-    const { container } = draw(homeWith({ busy: true }));
+    const { container } = draw(homeWith({ busy: true, restoring: false }));
     expect(screen.getByRole('progressbar', { name: 'Завантаження' })).toBeTruthy();
     expect(screen.queryByText('Вхід для водіїв')).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
@@ -33,6 +33,15 @@ describe('home screen', () => {
     expect(await screen.findAllByRole('tab')).toHaveLength(5);
     expect(screen.getByRole('progressbar', { name: 'Завантаження' })).toBeTruthy();
     expect(screen.queryByText('Вхід для водіїв')).toBeNull();
+  });
+
+  it('while the start is busy, the login card as the page draws it: no spinner, no "no drivers" text', () => {
+    const { container } = draw(homeWith({ busy: true }));
+    expect(screen.getByText('Вхід для водіїв')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Увійти' }).disabled).toBe(true);
+    expect(screen.queryByText('Немає доступних водіїв. Зверніться до адміністратора.')).toBeNull();
+    expect(toolkitElements(container)).toEqual([]);
   });
 
   it('shows the login screen without a token, drawn without the toolkit', () => {

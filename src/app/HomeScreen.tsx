@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useEffect } from 'preact/hooks';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { busyIndicator } from '../home/BusyIndicator';
 import { errorBox } from '../home/errorBox';
@@ -47,9 +48,11 @@ function signedInMissing(home: DriverHomeState): ReactNode {
 
 /**
  * The whole screen, drawn from the state on every redraw. The title bar, the busy indicator and the login
- * screen are plain elements; the signed-in tabs come with the toolkit, which starts loading as soon as a
- * session token is held, and in the background once the login screen is up. When it cannot be fetched the
- * body says so and offers to try again, rather than spinning on.
+ * screen are plain elements. Until the start has read the stored session and loaded the driver list, the
+ * login screen shows as the page itself drew it (index.html carries this first draw) rather than a spinner.
+ * The signed-in tabs come with the toolkit, which starts loading as soon as a session token is held, and in
+ * the background once the login screen is up. When it cannot be fetched the body says so and offers to try
+ * again, rather than spinning on.
  */
 export function HomeScreen({ home }: { home: DriverHomeState }) {
   const showsLogin = !home.busy && !home.loggedIn;
@@ -63,7 +66,7 @@ export function HomeScreen({ home }: { home: DriverHomeState }) {
       showSignedInScreen(home);
       body = busyIndicator();
     }
-  } else if (home.busy) body = busyIndicator();
+  } else if (home.busy && !home.restoring) body = busyIndicator();
   else body = <main className="korvo-body">{loginForm(home)}</main>;
   return (
     <>

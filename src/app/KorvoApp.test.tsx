@@ -23,12 +23,16 @@ describe('the app root', () => {
     const services = testServices({ origin: server.origin });
     const view = render(
       <StrictMode>
-        <KorvoApp services={services} />
+        <KorvoApp services={services} installedVersion="1.4.0" />
       </StrictMode>,
     );
-    expect(screen.getByLabelText('Завантаження')).toBeTruthy();
-    await screen.findByText('Вхід для водіїв');
+    // The first draw is the login card that the page shows before the script, still without drivers.
+    expect(screen.getByText('Вхід для водіїв')).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Увійти' }).disabled).toBe(true);
+    expect(screen.queryByText('Немає доступних водіїв. Зверніться до адміністратора.')).toBeNull();
+    expect(screen.queryByLabelText('Завантаження')).toBeNull();
     expect(await screen.findByRole('option', { name: 'Олена Коваль' })).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Увійти' }).disabled).toBe(false);
     expect(screen.getByText('KORVO LINES').textContent).toBe('KORVO LINES  v1.4.0');
     expect(server.requests.map((r) => r.path)).toEqual(['/drivers']);
     expect(services.lifecycle.listenerCount).toBe(1);
@@ -39,7 +43,7 @@ describe('the app root', () => {
 
   it('opens on the tabs with a remembered session', async () => {
     const services = testServices({ origin: server.origin, stored: storedSession('tok', 'Олена Коваль') });
-    const view = render(<KorvoApp services={services} />);
+    const view = render(<KorvoApp services={services} installedVersion="1.4.0" />);
     expect(await screen.findByText('Вітаємо, Олена Коваль')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
     await vi.waitFor(() => {

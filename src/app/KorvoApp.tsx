@@ -18,10 +18,16 @@ declare module 'react' {
  * The root: the app's one screen, with the full pages that open over it. It is the toolkit's app root, a
  * plain element until the toolkit loads with the signed-in tabs and gives it its behaviour.
  */
-export function KorvoApp({ services }: { services: HomeServices }) {
+export function KorvoApp({
+  services,
+  installedVersion,
+}: {
+  services: HomeServices;
+  installedVersion: string;
+}) {
   return (
     <ion-app>
-      <DriverHome services={services} />
+      <DriverHome services={services} installedVersion={installedVersion} />
       <UiPages ui={ui()} frame={pageBoundary} />
     </ion-app>
   );

@@ -110,6 +110,7 @@ export function loginChoices() {
 /** What belongs to the app on this phone rather than to a driver: a session's end leaves it as it is. */
 export function appData() {
   return {
+    restoring: true, // restore: until it has read the stored session and loaded what the first screen shows
     drivers: [] as Driver[], // loadDrivers
     rememberMe: true, // the remember-me check box
     showPassword: false, // the password eye button

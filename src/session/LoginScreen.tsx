@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { caretDown, eyeOffOutline, eyeOutline } from './loginIcons';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { errorBox } from '../home/errorBox';
@@ -46,27 +46,25 @@ interface PasswordFieldProps {
 }
 
 /**
- * An outlined field whose label sits inside the outline and moves up once the field is focused or filled.
- * The text lives in the state's controller, which login empties; typing draws this field alone again.
+ * An outlined field whose label sits inside the outline and moves up once the field is focused or filled
+ * (its blank placeholder is hidden), so that it does so on the page's own login card before any script too.
+ * The text lives in the state's controller, which login empties.
  */
 function PasswordField({ text, shown, onText, onSubmit, onToggle }: PasswordFieldProps) {
-  const [, typed] = useReducer((count: number) => count + 1, 0);
   const tip = shown ? 'Приховати пароль' : 'Показати пароль';
   return (
-    <div className={text === '' ? 'korvo-login-password' : 'korvo-login-password korvo-filled'}>
+    <div className="korvo-login-password">
       <input
         id={passwordId}
         type={shown ? 'text' : 'password'}
         autoComplete="current-password"
         autoCapitalize="off"
         autoCorrect="off"
-        spellCheck={false}
+        spellCheck="false"
         enterKeyHint="go"
+        placeholder=" "
         value={text}
-        onChange={(event) => {
-          onText(event.target.value);
-          typed();
-        }}
+        onInput={(event) => onText(event.currentTarget.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSubmit();
         }}
@@ -139,7 +137,23 @@ export function button(kind: 'filled' | 'text', text: string, run: () => void, d
   );
 }
 
-/** The login screen for the current state. */
+/**
+ * What the driver typed or ticked on the page's own login card before the script took it over, so the
+ * script's first draw shows the same.
+ */
+export function takeOverLoginCard(home: DriverHomeState): void {
+  // The build draws the page's card without a page.
+  if (typeof document === 'undefined') return;
+  const password = document.getElementById(passwordId);
+  if (password instanceof HTMLInputElement) home.passwordController.text = password.value;
+  const remember = document.querySelector('.korvo-login-remember input');
+  if (remember instanceof HTMLInputElement) home.update({ rememberMe: remember.checked });
+}
+
+/**
+ * The login screen for the current state. While the start is still busy (the page's own card, until the
+ * driver list has come) the list is empty but not known to be, so no text says there are no drivers.
+ */
 export function loginForm(home: DriverHomeState): ReactNode {
   return (
     <div className="korvo-login">
@@ -152,7 +166,7 @@ export function loginForm(home: DriverHomeState): ReactNode {
         {passwordField(home)}
         {rememberMe(home)}
         {button('filled', 'Увійти', () => void home.login(), home.drivers.length === 0)}
-        {home.drivers.length === 0 && (
+        {home.drivers.length === 0 && !home.busy && (
           <p className="korvo-login-empty">Немає доступних водіїв. Зверніться до адміністратора.</p>
         )}
         {button('text', 'Оновити список водіїв', () => void home.loadDrivers())}

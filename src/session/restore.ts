@@ -10,8 +10,13 @@ export async function restore(home: DriverHomeState): Promise<void> {
       await home.refreshMessages();
       await home.checkPush();
     }
+    home.update({ restoring: false });
   } catch {
     if (!home.mounted) return;
-    home.update({ errorText: 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.', busy: false });
+    home.update({
+      errorText: 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.',
+      busy: false,
+      restoring: false,
+    });
   }
 }

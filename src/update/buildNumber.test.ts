@@ -27,7 +27,10 @@ describe('build numbers', () => {
   });
 
   it('the server build is newer exactly when its whole part is above the installed one’s', () => {
-    const build = fc.double({ noNaN: true, noDefaultInfinity: true });
+    // Up to 2^53, where a double's printed text has the double's own whole part; beyond it the text is only
+    // the nearest short decimal (1e23 prints for 99999999999999991611392), which the tests of integers of
+    // any size and of the largest doubles cover exactly.
+    const build = fc.double({ min: -(2 ** 53), max: 2 ** 53, noNaN: true });
     fc.assert(
       fc.property(build, build, (server, installed) => {
         // JSON writes a double as JavaScript prints it, exponent forms included.

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from '../externalStore';
 import type { BackEntry, ConfirmOptions, PageContent, PageFrame, PageOptions, Ui } from './definitions';
 import type { OpenPage } from './PageModals';
 import { lazyModule } from '../lazyModule';
@@ -80,6 +80,6 @@ export class DeferredUi implements Ui {
 
 /** The open pages and notices of the ui, each page inside `frame`, once the web ui has come. */
 export function UiPages({ ui, frame }: { ui: DeferredUi; frame?: () => Promise<PageFrame> }) {
-  const loaded = useSyncExternalStore(ui.subscribe, ui.drawn);
+  const loaded = useExternalStore(ui.subscribe, ui.drawn);
   return loaded && <loaded.module.UiPages ui={loaded.ui} frame={frame} />;
 }
