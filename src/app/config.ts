@@ -17,6 +17,12 @@ export function apiBase(origin: string = serverOrigin): string {
 }
 
 /**
+ * The largest photo, 8 MiB: the server's limit for a fault report's photo, which the report form keeps to and
+ * the photo view fetches no more of.
+ */
+export const maxPhotoBytes = 8_388_608;
+
+/**
  * The platform this build runs on; each port's index.ts picks its adapter by it, and the bundler keeps only
  * that branch. Android joins the union together with its adapters, and the compiler then names every port
  * that still lacks one.
