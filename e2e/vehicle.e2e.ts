@@ -454,6 +454,12 @@ test('photos go with the token to the server origin only; a broken photo and a f
     expect(new Set(withToken)).toEqual(new Set([app.origin]));
     await first.locator('.korvo-photo-broken').scrollIntoViewIfNeeded();
     await app.screenshot('bus-broken-photo');
+    // A tap on the broken one tries once more, in the dialog, which says it failed.
+    await first.getByRole('button', { name: 'Відкрити фото 3 із 3: не завантажилось' }).click();
+    const dialog = page.locator('ion-modal.korvo-photo-dialog');
+    await dialog.getByText('Не вдалося відкрити фото').waitFor();
+    await dialog.getByRole('button', { name: 'Закрити фото' }).click();
+    await dialog.waitFor({ state: 'hidden' });
 
     await page.unroute('**/driver-app/api/v1/vehicle');
     await page.route('**/driver-app/api/v1/vehicle', (route) =>
