@@ -53,7 +53,7 @@ export function VehicleIssueForm({ form, back }: { form: VehicleIssueFormState; 
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="korvo-form-bar">
           <ion-buttons slot="start">
             <IonButton aria-label="Назад" title="Назад" disabled={sending} onClick={back}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
