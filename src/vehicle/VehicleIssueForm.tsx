@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, cameraOutline, close, imagesOutline, send } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
+import { recordText } from '../home/recordText';
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import {
@@ -66,7 +67,7 @@ export function VehicleIssueForm({ form, back }: { form: VehicleIssueFormState; 
       </IonHeader>
       <IonContent>
         <div className="korvo-form">
-          <p className="korvo-form-registration">{form.registration}</p>
+          <p className="korvo-form-registration">{recordText(form.registration)}</p>
           {form.formError !== '' && (
             <p className="korvo-form-error" role="alert">
               {form.formError}
