@@ -12,7 +12,10 @@ const partLength = 1024;
 /** A character that belongs to the one before it: the second half of a pair, a mark, a joined emoji. */
 const continuing = /^[\uDC00-\uDFFF\p{M}\u200D]/u;
 
-/** Where a part that starts at `start` ends: after the last line break or space near its end, else between two characters. */
+/**
+ * Where a part that starts at `start` ends: after the last line break or space near its end, else between
+ * two characters.
+ */
 function partEnd(text: string, start: number): number {
   const end = start + partLength;
   if (end >= text.length) return text.length;
