@@ -7,6 +7,9 @@ import { signInOnScreen, tab } from './driver';
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' }).catch(() => null);
 
 const selected = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+/** Waits until the open tab holds its history entry, which back leaves before it could leave the app. */
+const entryHeld = (page: Page) =>
+  page.waitForFunction(() => (history.state as { korvoBack?: boolean } | null)?.korvoBack === true);
 const onFirstTab = (page: Page) => page.getByRole('heading', { name: 'Вітаємо, Іван Петренко' }).waitFor();
 
 /** The app opened from a blank page, as from the phone's launcher, with the driver signed in. */
@@ -36,6 +39,7 @@ test('back returns from every tab to "Головна", and from there leaves the
   for (const label of ['Повідомлення', 'Моя картка', 'Мій автобус', 'Профіль']) {
     await tab(page, label).tap();
     expect(await selected(page)).toContain(label);
+    await entryHeld(page);
     await back(page);
     await onFirstTab(page);
     expect(await selected(page)).toBe('Головна');
@@ -43,6 +47,7 @@ test('back returns from every tab to "Головна", and from there leaves the
   // From tab to tab, one back still returns to the first.
   await tab(page, 'Моя картка').tap();
   await tab(page, 'Мій автобус').tap();
+  await entryHeld(page);
   await back(page);
   await onFirstTab(page);
   await back(page);

@@ -160,7 +160,8 @@ test('a deployment without the worker retires it, and the next start shows the n
     await page.getByRole('heading', { name: 'Вітаємо, Іван Петренко' }).waitFor();
     expect(await title.textContent()).toContain('v9.9.9');
     await expect.poll(() => keptFiles(page), { timeout: 30_000 }).toEqual([]);
-    expect(await hasWorker(page)).toBe(false);
+    // The new page's own tries to register the worker fail; each holds a registration only while it runs.
+    await expect.poll(() => hasWorker(page), { timeout: 30_000 }).toBe(false);
   } finally {
     await context.close();
     await server.close();
