@@ -44,30 +44,21 @@ class MemoryCaches {
 /** The worker's scope: this machine's fetch to a real server, the cache storage above. */
 class FakeScope {
   readonly caches = new MemoryCaches();
-  readonly registration: AppFilesScope['registration'] & { updates: number; unregistered: boolean };
+  readonly registration: AppFilesScope['registration'] & { unregistered: boolean };
   readonly location: { origin: string; href: string };
-  /** The work that fetch events asked the browser to wait for. */
-  readonly waiting: Promise<unknown>[] = [];
   private readonly listeners = new Map<string, ((event: never) => void)[]>();
 
   constructor(readonly origin: string) {
-    const script = `${origin}/sw.js`;
-    // As the browser's update does: it fetches the script and fails unless the server has it.
     const registration = {
       scope: `${origin}/`,
-      updates: 0,
       unregistered: false,
-      async update() {
-        registration.updates++;
-        if (!(await fetch(script)).ok) throw new TypeError('Failed to update the service worker');
-      },
       async unregister() {
         registration.unregistered = true;
         return true;
       },
     };
     this.registration = registration;
-    this.location = { origin, href: script };
+    this.location = { origin, href: `${origin}/sw.js` };
   }
 
   fetch = (request: Request) => fetch(request);
@@ -82,11 +73,7 @@ class FakeScope {
     // Node's Request cannot be made in the navigation mode; the worker reads only the mode.
     if (init.navigate) Object.defineProperty(request, 'mode', { value: 'navigate' });
     let answer: Promise<Response> | null = null;
-    const event: FetchEventLike = {
-      request,
-      respondWith: (response) => (answer = response),
-      waitUntil: (work) => this.waiting.push(work),
-    };
+    const event: FetchEventLike = { request, respondWith: (response) => (answer = response) };
     for (const listener of this.listeners.get('fetch') ?? []) listener(event as never);
     return answer as Promise<Response> | null;
   }
@@ -142,7 +129,7 @@ describe('the worker keeps the app’s own files', () => {
   const b = build('b2');
 
   beforeEach(async () => {
-    server = await startScriptedServer(a.routes);
+    server = await startScriptedServer({ ...a.routes, 'HEAD /sw.js': { body: '' } });
     scope = new FakeScope(server.origin);
   });
   afterEach(() => server.close());
@@ -269,16 +256,19 @@ describe('the worker keeps the app’s own files', () => {
     expect(await scope.kept()).toEqual({});
   });
 
-  it('checks for a new worker at every start', async () => {
+  const keepRequest = () =>
+    scope.message({ type: 'korvo-keep-files', inUse: `${server.origin}/${a.manifest.entry}` });
+
+  it('asks whether the server still has the worker’s script each time a page asks to keep the files', async () => {
     serveAppFiles(scope, a.manifest);
-    server.route('GET /sw.js', { body: 'self.version = 1;', contentType: 'text/javascript' });
+    await keepRequest();
+    await keepRequest();
+    // A start itself leaves it to that request, which comes after the page's own registrations.
     await body(scope.request('/', { navigate: true }));
-    await body(scope.request('/index.html', { navigate: true }));
-    // Neither a file nor another page of the origin is a start.
-    await body(scope.request('/assets/index-a1.js'));
-    scope.request('/floor/index.html', { navigate: true });
-    await Promise.all(scope.waiting);
-    expect(scope.registration.updates).toBe(2);
+    expect(server.requests.filter((request) => request.path === '/sw.js').map((r) => r.method)).toEqual([
+      'HEAD',
+      'HEAD',
+    ]);
     expect(scope.registration.unregistered).toBe(false);
   });
 
@@ -287,30 +277,23 @@ describe('the worker keeps the app’s own files', () => {
     [410, true],
     [503, false],
     [500, false],
-  ])('a start that finds the worker’s script answered %i retires the worker: %s', async (status, retires) => {
-    const { keep } = serveAppFiles(scope, a.manifest);
-    await keep();
-    // What an earlier build left behind.
-    await scope.caches.open('korvo-app-0old');
-    server.route('GET /sw.js', { status, body: 'no worker' });
-    expect(await body(scope.request('/', { navigate: true }))).toContain(a.manifest.entry);
-    await Promise.all(scope.waiting);
+  ])('a page whose worker’s script answers %i retires the worker: %s', async (status, retires) => {
+    serveAppFiles(scope, a.manifest);
+    server.route('HEAD /sw.js', { status, body: '' });
+    await keepRequest();
     expect(scope.registration.unregistered).toBe(retires);
     // The page that runs now keeps its own build's files, which it may still ask for.
-    expect(Object.keys(await scope.kept()).sort()).toEqual(
-      retires ? ['korvo-app-a1'] : ['korvo-app-0old', 'korvo-app-a1'],
-    );
+    expect(Object.keys(await scope.kept())).toEqual(['korvo-app-a1']);
     expect(await body(scope.request('/assets/SignedInScreen-a1.js'))).toBe(
       'assets/SignedInScreen-a1.js of a1',
     );
   });
 
-  it('keeps the worker when the server cannot be reached at a start', async () => {
+  it('keeps the worker when the server cannot be reached', async () => {
     const { keep } = serveAppFiles(scope, a.manifest);
     await keep();
     await server.close();
-    expect(await body(scope.request('/', { navigate: true }))).toContain(a.manifest.entry);
-    await Promise.allSettled(scope.waiting);
+    await keepRequest();
     expect(scope.registration.unregistered).toBe(false);
     expect(Object.keys(await scope.kept())).toEqual(['korvo-app-a1']);
   });

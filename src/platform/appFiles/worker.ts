@@ -27,7 +27,6 @@ export interface KeepRequest {
 export interface FetchEventLike {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
-  waitUntil(work: Promise<unknown>): void;
 }
 
 export interface KeepEventLike {
@@ -56,12 +55,7 @@ export interface FileCaches {
 export interface AppFilesScope {
   /** The worker's own script is at href. */
   readonly location: { readonly origin: string; readonly href: string };
-  readonly registration: {
-    readonly scope: string;
-    /** Rejects when the script cannot be fetched, be it for the network or the server's answer. */
-    update(): Promise<unknown>;
-    unregister(): Promise<boolean>;
-  };
+  readonly registration: { readonly scope: string; unregister(): Promise<boolean> };
   readonly caches: FileCaches;
   fetch(request: Request): Promise<Response>;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
@@ -139,19 +133,15 @@ export function serveAppFiles(
   }
 
   /**
-   * Each start checks the worker's own script: a changed one installs as usual. One that the server no longer
-   * has (404 or 410: deployed without it) retires this worker, so the next start comes from the network. The
-   * page that runs now keeps its build's files, which it may still ask for; the next page, which no worker
-   * serves, empties them (web.ts).
+   * Each start checks that the server still has the worker's script (the browser itself fetches it at each
+   * start and installs a changed one; a missing one it only reports as a failed update). A script the server
+   * no longer has (404 or 410: deployed without it) retires this worker, so the next start comes from the
+   * network. The page that runs now keeps its build's files, which it may still ask for; the next page,
+   * which no worker serves, empties them (web.ts). It runs when the page asks to keep the files, after the
+   * page's own registrations: one that came after the worker had retired would bring it back.
    */
   async function checkWorker(): Promise<void> {
-    try {
-      await scope.registration.update();
-      return;
-    } catch {
-      // Offline and gone look alike here; the server's own answer tells them apart.
-    }
-    const reply = await scope.fetch(new Request(scope.location.href, { cache: 'no-store' }));
+    const reply = await scope.fetch(new Request(scope.location.href, { method: 'HEAD', cache: 'no-store' }));
     if (reply.status !== 404 && reply.status !== 410) return;
     await scope.registration.unregister();
     await dropBuilds(scope.caches, own);
@@ -172,9 +162,7 @@ export function serveAppFiles(
     const path = url.href;
     if (request.mode === 'navigate') {
       // Only the app's start page; any other address goes to the server as it is.
-      if (!startAddresses.has(path)) return;
-      event.respondWith(answer(request, path, start));
-      event.waitUntil(checkWorker().catch(() => undefined));
+      if (startAddresses.has(path)) event.respondWith(answer(request, path, start));
     } else if (ownFiles.has(path) || path.startsWith(hashed)) {
       event.respondWith(answer(request, path, path));
     }
@@ -185,7 +173,14 @@ export function serveAppFiles(
     if (event.origin !== scope.location.origin) return;
     const request = readKeepRequest(event.data);
     // A failure leaves the files as they were; the next start asks again.
-    if (request) event.waitUntil(keep(request.inUse).catch(() => undefined));
+    if (request) {
+      event.waitUntil(
+        keep(request.inUse)
+          .catch(() => undefined)
+          .then(checkWorker)
+          .catch(() => undefined),
+      );
+    }
   });
 
   return { keep };
