@@ -1,5 +1,12 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { startDemoServer } from '../devserver/server';
+import { DIST_DIR, PHONE, REPO_ROOT } from './browser';
 import { test } from './harness';
 import { loginFields, signInOnScreen, tab } from './driver';
 
@@ -101,4 +108,64 @@ test('the login screen’s fonts and emblem are asked for with the page, and the
   expect(preloaded.filter((href) => !fonts.includes(href))).toEqual(drawn.images);
   expect(fonts.map((href) => /-(\d00)-normal-/.exec(href)![1]).sort()).toEqual(drawn.weights.sort());
   app.expectNoErrors();
+});
+
+/** Builds the app as a later release, into a folder of its own, as a deployment would bring it. */
+async function buildRelease(version: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'korvo-release-'));
+  const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  await promisify(execFile)(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', outDir], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, KORVO_APP_VERSION: version },
+  });
+  return outDir;
+}
+
+/** Whether a service worker serves the app's scope. */
+const hasWorker = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+
+test('a deployment without the worker retires it, and the next start shows the new build', async ({
+  browser,
+}) => {
+  const release = await buildRelease('9.9.9');
+  const served = await mkdtemp(join(tmpdir(), 'korvo-served-'));
+  await cp(DIST_DIR, served, { recursive: true });
+  const server = await startDemoServer({ port: 0, staticDir: served, demo: true });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
+  const page = await context.newPage();
+  const title = page.locator('.korvo-title');
+  try {
+    await page.goto(server.origin);
+    await loginFields(page).submit.waitFor();
+    await expect.poll(() => keptFiles(page), { timeout: 30_000 }).toContain('/');
+
+    // The new build replaces the old one on the server, but for the worker's script.
+    await rm(served, { recursive: true });
+    await cp(release, served, { recursive: true });
+    await rm(join(served, 'sw.js'));
+
+    // This start still comes from the worker, which finds its script gone and retires; the page it serves
+    // keeps working from its files, though the server no longer has them.
+    await page.reload();
+    await loginFields(page).submit.waitFor();
+    expect(await title.textContent()).not.toContain('9.9.9');
+    await expect.poll(() => hasWorker(page), { timeout: 30_000 }).toBe(false);
+    await signInOnScreen(page, 'petrenko');
+    await tab(page, 'Мій автобус').tap();
+    await page.getByRole('heading', { name: 'Мої заявки' }).waitFor();
+
+    // The next start comes from the server: the new build, which empties what the retired worker kept.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Вітаємо, Іван Петренко' }).waitFor();
+    expect(await title.textContent()).toContain('v9.9.9');
+    await expect.poll(() => keptFiles(page), { timeout: 30_000 }).toEqual([]);
+    // The new page's own tries to register the worker fail; each holds a registration only while it runs.
+    await expect.poll(() => hasWorker(page), { timeout: 30_000 }).toBe(false);
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(served, { recursive: true, force: true });
+    await rm(release, { recursive: true, force: true });
+  }
 });

@@ -310,6 +310,45 @@ test('the description shows four lines, grows with the text to eight, then scrol
   app.expectNoErrors();
 });
 
+/** The heights and sizes of the form's bar and controls that follow the text, in CSS px. */
+function formSizes(page: Page) {
+  return page.locator('ion-modal', { hasText: 'Нова заявка' }).evaluate((form) => {
+    const height = (element: Element | null | undefined) =>
+      Math.round(element?.getBoundingClientRect().height ?? 0);
+    const back = form.querySelector('ion-buttons ion-button');
+    return {
+      bar: height(form.querySelector('ion-toolbar')),
+      back: height(back?.shadowRoot?.querySelector('.button-native')),
+      arrow: height(back?.querySelector('ion-icon')),
+      camera: height(form.querySelector('.korvo-form-pick ion-icon')),
+      send: height(form.querySelector('.korvo-form-send ion-icon')),
+      track: height(form.querySelector('ion-toggle')?.shadowRoot?.querySelector('.toggle-icon')),
+      handle: height(form.querySelector('ion-toggle')?.shadowRoot?.querySelector('.toggle-inner')),
+    };
+  });
+}
+
+test('the report form’s bar is the home screen’s, and its icons, switch and back arrow grow with the text', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openBusTab(app, 'petrenko');
+  await openForm(page);
+  const homeBar = await page
+    .locator('.korvo-title-bar')
+    .evaluate((bar) => bar.getBoundingClientRect().height);
+  const normal = await formSizes(page);
+  expect(normal).toEqual({ bar: homeBar, back: 48, arrow: 24, camera: 24, send: 24, track: 32, handle: 24 });
+  const large = await onSmallPhone(page, largeText[0], async () => {
+    await app.screenshot('report-form-360-text-200');
+    return formSizes(page);
+  });
+  const { bar, ...controls } = large;
+  expect(controls).toEqual({ back: 96, arrow: 48, camera: 48, send: 48, track: 64, handle: 48 });
+  // The title wraps, and the bar grows to hold it.
+  expect(bar).toBeGreaterThan(2 * normal.bar - 16);
+});
+
 test('back does nothing while the report is being sent', async ({ app }) => {
   const { page } = app;
   let release!: () => void;
@@ -454,6 +493,12 @@ test('photos go with the token to the server origin only; a broken photo and a f
     expect(new Set(withToken)).toEqual(new Set([app.origin]));
     await first.locator('.korvo-photo-broken').scrollIntoViewIfNeeded();
     await app.screenshot('bus-broken-photo');
+    // A tap on the broken one tries once more, in the dialog, which says it failed.
+    await first.getByRole('button', { name: 'Відкрити фото 3 із 3: не завантажилось' }).click();
+    const dialog = page.locator('ion-modal.korvo-photo-dialog');
+    await dialog.getByText('Не вдалося відкрити фото').waitFor();
+    await dialog.getByRole('button', { name: 'Закрити фото' }).click();
+    await dialog.waitFor({ state: 'hidden' });
 
     await page.unroute('**/driver-app/api/v1/vehicle');
     await page.route('**/driver-app/api/v1/vehicle', (route) =>

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { AppFilesManifest } from '../src/platform/appFiles/worker';
 
@@ -51,7 +51,7 @@ export function serviceWorkerPlugin(entry: string): Plugin {
       base = config.base;
     },
     async closeBundle() {
-      const manifest = await appFilesManifest(join(root, outDir), base);
+      const manifest = await appFilesManifest(resolve(root, outDir), base);
       await build({
         configFile: false,
         root,

@@ -1,4 +1,4 @@
-import { apiBase, serverOrigin } from '../app/config';
+import { apiBase, maxPhotoBytes, serverOrigin } from '../app/config';
 import { files as deviceFiles, type Files, type PhotoFile } from '../platform/files';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http/definitions';
 import { decodeReply } from './charset';
@@ -16,9 +16,6 @@ const photoTooLargeText = 'Фото має бути не більше 8 МБ.';
 
 /** How long one request may take, from its start to the last byte of the reply. */
 const requestTimeoutMs = 15_000;
-
-/** The largest photo that a fault report carries, 8 MiB; the report form takes none larger either. */
-export const maxPhotoBytes = 8_388_608;
 
 /** The one failure of a server call: a text to show the driver, and the reply's status (0: no usable reply). */
 export class ApiError extends Error {

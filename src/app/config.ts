@@ -17,6 +17,12 @@ export function apiBase(origin: string = serverOrigin): string {
 }
 
 /**
+ * The largest photo, 8 MiB: the server's limit for a fault report's photo, which the report form keeps to and
+ * the photo view fetches no more of.
+ */
+export const maxPhotoBytes = 8_388_608;
+
+/**
  * The platform this build runs on (KORVO_PLATFORM, see scripts/buildSettings.ts); each port's index.ts
  * picks its adapter by it, and the bundler keeps only that branch.
  */

@@ -8,11 +8,15 @@ import { Tab } from '../home/tabs';
 import { detailRow, sectionCard } from '../home/blocks';
 import { importantChip, profileStatus } from '../home/tabBlocks';
 import { displayDate } from '../home/format';
+import { textGlimpse } from '../home/recordText';
 import { pageList } from '../home/pageList';
 import { isImportantMessage } from '../messages/messageList';
 import { countdownLook, UploadCountdown } from './UploadCountdown';
 import { settingsCards } from './settingsCards';
 import './Dashboard.css';
+
+/** The home tab shows a glimpse of what other tabs show whole: a title, or about three lines of a message. */
+const glimpseLength = { title: 200, body: 500 };
 
 function schedulePanel({ schedule }: Profile): ReactNode {
   const days = schedule.daysRemaining;
@@ -61,8 +65,8 @@ function busPanel(home: DriverHomeState, vehicle: Vehicle): ReactNode {
     >
       <IonIcon slot="start" className="korvo-bus-icon" icon={busOutline} aria-hidden="true" />
       <ion-label>
-        <h2>{vehicle.registration}</h2>
-        <p>{vehicle.model}</p>
+        <h2>{textGlimpse(vehicle.registration, glimpseLength.title)}</h2>
+        <p>{textGlimpse(vehicle.model, glimpseLength.title)}</p>
       </ion-label>
     </ion-item>,
   ]);
@@ -72,8 +76,8 @@ function unreadMessage(home: DriverHomeState, message: Message): ReactNode {
   return (
     <div key={`unread-${message.id}`} className="korvo-first-unread">
       {isImportantMessage(message) && importantChip()}
-      <h3 className="korvo-first-unread-title">{message.title}</h3>
-      <div className="korvo-first-unread-body">{message.body}</div>
+      <h3 className="korvo-first-unread-title">{textGlimpse(message.title, glimpseLength.title)}</h3>
+      <div className="korvo-first-unread-body">{textGlimpse(message.body, glimpseLength.body)}</div>
       <IonButton className="korvo-panel-button" fill="clear" onClick={() => void home.markRead(message)}>
         <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         Ознайомився

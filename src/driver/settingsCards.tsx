@@ -4,6 +4,7 @@ import { downloadOutline } from 'ionicons/icons';
 import '../home/toolkitElements';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { sectionCard } from '../home/blocks';
+import { recordText } from '../home/recordText';
 import { notificationCard } from './notificationCard';
 import './settingsCards.css';
 
@@ -13,7 +14,7 @@ function updateCard(home: DriverHomeState): ReactNode {
     [
       home.updateNotice !== '' && (
         <p key="notice" className="korvo-update-notice" role="status">
-          {home.updateNotice}
+          {recordText(home.updateNotice)}
         </p>
       ),
       home.updateInstalling && (

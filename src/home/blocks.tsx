@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import { IonCard } from '@ionic/react';
 import type { JsonValue } from '../api/json';
 import { textForm } from './format';
+import { recordText } from './recordText';
 import './blocks.css';
 
 export function sectionCard(title: string, items: ReactNode[], key: string = title): ReactNode {
   return (
     <IonCard className="korvo-section" key={key}>
-      <h2 className="korvo-section-title">{title}</h2>
+      <h2 className="korvo-section-title">{recordText(title)}</h2>
       {items}
     </IonCard>
   );
@@ -28,7 +29,7 @@ export function detailRow(
   return (
     <div className="korvo-detail-row" key={key}>
       <span className="korvo-detail-label">{label}</span>
-      <span className="korvo-detail-value">{detailText(value)}</span>
+      <span className="korvo-detail-value">{recordText(detailText(value))}</span>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import './toolkitElements';
 import type { DriverHomeState } from './driverHomeState';
 import { errorBox } from './errorBox';
+import { recordText } from './recordText';
 
 /** Scroll positions by page, so a tab shows the same place when the driver comes back to it. */
 const scrollPositions = new Map<string, number>();
@@ -49,7 +50,7 @@ export function RefreshableContent({ home, scrollKey, children }: RefreshableCon
 export function pageList(home: DriverHomeState, title: string, items: ReactNode[]): ReactNode {
   return (
     <RefreshableContent key={title} home={home} scrollKey={title}>
-      <h1 className="korvo-page-title">{title}</h1>
+      <h1 className="korvo-page-title">{recordText(title)}</h1>
       {home.errorText !== '' && errorBox(home.errorText)}
       {items}
     </RefreshableContent>

@@ -8,6 +8,7 @@ import { errorBox } from '../home/errorBox';
 import { importantChip } from '../home/tabBlocks';
 import { displayDate } from '../home/format';
 import { RefreshableContent } from '../home/pageList';
+import { recordText } from '../home/recordText';
 import { isImportantMessage } from './messageList';
 import './Inbox.css';
 
@@ -28,7 +29,7 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
       {important && importantChip()}
       <div className="korvo-message-head">
         {unread && <IonIcon className="korvo-message-unread" icon={mailUnreadOutline} aria-hidden="true" />}
-        <h3 className="korvo-message-title">{message.title}</h3>
+        <h3 className="korvo-message-title">{recordText(message.title)}</h3>
         <IonButton
           className="korvo-message-delete"
           fill="clear"
@@ -40,7 +41,7 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
         </IonButton>
       </div>
       <div className="korvo-message-time">{displayDate(message.createdAt)}</div>
-      <div className="korvo-message-body">{message.body}</div>
+      <div className="korvo-message-body">{recordText(message.body)}</div>
       {unread ? (
         <IonButton className="korvo-message-read" fill="outline" onClick={() => void home.markRead(message)}>
           <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
@@ -60,7 +61,7 @@ const MessageCard = memo(function MessageCard({ home, message }: MessageCardProp
 export function inbox(home: DriverHomeState): ReactNode {
   return (
     <RefreshableContent home={home} scrollKey="Мої повідомлення">
-      <h1 className="korvo-page-title">{home.driverName}</h1>
+      <h1 className="korvo-page-title">{recordText(home.driverName)}</h1>
       {home.errorText !== '' && errorBox(home.errorText)}
       <h2 className="korvo-inbox-heading">Мої повідомлення</h2>
       {home.messages.length === 0 ? (

@@ -95,30 +95,24 @@ function usePhotoDialog(ui: Ui) {
   return { dialog, open, closed };
 }
 
-/** A report photo as a 96 × 80 thumbnail; a tap opens it in a dialog that zooms. */
+/**
+ * A report photo as a 96 × 80 thumbnail; a tap opens it in a dialog that zooms. A thumbnail that could not be
+ * loaded opens the dialog too, which tries once more and says so when it fails again.
+ */
 export function ReportPhoto({ images, ui, source, name }: ReportPhotoProps) {
   const photo = usePhoto(images, source);
   const { dialog, open, closed } = usePhotoDialog(ui);
-  if (photo.state === 'failed') {
-    return (
-      <div
-        className="korvo-photo-thumb korvo-photo-broken"
-        role="img"
-        aria-label={`${name}: не завантажилось`}
-      >
-        <BrokenImage />
-      </div>
-    );
-  }
+  const broken = photo.state === 'failed';
   return (
     <>
       <button
         type="button"
-        className="korvo-photo-thumb"
-        aria-label={`Відкрити ${name.toLowerCase()}`}
+        className={broken ? 'korvo-photo-thumb korvo-photo-broken' : 'korvo-photo-thumb'}
+        aria-label={`Відкрити ${name.toLowerCase()}${broken ? ': не завантажилось' : ''}`}
         onClick={open}
       >
         {photo.state === 'shown' && <img src={photo.address} alt="" />}
+        {broken && <BrokenImage />}
       </button>
       {dialog && <dialog.View images={images} source={source} isOpen={dialog.open} onClose={closed} />}
     </>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, cameraOutline, close, imagesOutline, send } from 'ionicons/icons';
 import type { DriverHomeState } from '../home/driverHomeState';
+import { recordText } from '../home/recordText';
 import {
   maxDescriptionLength,
   maxPhotos,
@@ -51,7 +52,7 @@ export function VehicleIssueForm({ form, back }: { form: VehicleIssueFormState; 
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="korvo-form-bar">
           <ion-buttons slot="start">
             <IonButton aria-label="Назад" title="Назад" disabled={sending} onClick={back}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -64,7 +65,7 @@ export function VehicleIssueForm({ form, back }: { form: VehicleIssueFormState; 
       </IonHeader>
       <IonContent>
         <div className="korvo-form">
-          <p className="korvo-form-registration">{form.registration}</p>
+          <p className="korvo-form-registration">{recordText(form.registration)}</p>
           {form.formError !== '' && (
             <p className="korvo-form-error" role="alert">
               {form.formError}

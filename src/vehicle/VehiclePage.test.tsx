@@ -247,14 +247,25 @@ describe('vehicle page', () => {
       );
     });
 
-    it('puts a broken-image box where a thumbnail cannot be loaded', async () => {
-      const home = homeWith({ token: 'tok', issues: issues({ status: 'new', photos: ['/photos/a.jpg'] }) });
-      (home.services.images as FakeImages).failing.set(`${origin}/photos/a.jpg`, new Error('HTTP 404'));
-      drawScreen(home, vehiclePage);
-      const broken = await screen.findByRole('img', { name: 'Фото заявки: не завантажилось' });
-      expect(broken.classList).toContain('korvo-photo-broken');
-      expect(screen.queryByRole('button', { name: /^Відкрити/ })).toBeNull();
-    });
+    it.each([
+      ['shows the photo when it loads now', false, () => screen.findByAltText('Фото заявки')],
+      ['says so when it fails again', true, () => screen.findByText('Не вдалося відкрити фото')],
+    ])(
+      'puts a broken-image box where a thumbnail cannot be loaded; a tap tries again and %s',
+      async (_name, stillFailing, shown) => {
+        const home = homeWith({ token: 'tok', issues: issues({ status: 'new', photos: ['/photos/a.jpg'] }) });
+        const images = home.services.images as FakeImages;
+        const url = `${origin}/photos/a.jpg`;
+        images.failing.set(url, new Error('HTTP 404'));
+        drawScreen(home, vehiclePage);
+        const broken = await screen.findByRole('button', { name: 'Відкрити фото заявки: не завантажилось' });
+        expect(broken.classList).toContain('korvo-photo-broken');
+        if (!stillFailing) images.failing.delete(url);
+        fireEvent.click(broken);
+        await shown();
+        expect(images.calls.filter((call) => call.method === 'load')).toHaveLength(2);
+      },
+    );
 
     it('opens a tapped photo in a dialog, loaded from the same address with the same header', async () => {
       const { images } = withPhotos();

@@ -8,6 +8,7 @@ import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';
 import { displayDate, textForm } from '../home/format';
 import { pageList } from '../home/pageList';
+import { recordText } from '../home/recordText';
 import '../home/toolkitElements';
 import { ReportPhoto, type PhotoAddress } from './ReportPhoto';
 import './VehiclePage.css';
@@ -25,7 +26,7 @@ function vehicleCard(vehicle: Vehicle): ReactNode {
       <IonIcon key="icon" className="korvo-vehicle-icon" icon={busOutline} aria-hidden="true" />,
       vehicle.model !== '' && (
         <p key="model" className="korvo-vehicle-model">
-          {vehicle.model}
+          {recordText(vehicle.model)}
         </p>
       ),
       detailRow('VIN', vehicle.vin),
@@ -41,9 +42,9 @@ function deadlineEntry(deadline: Deadline, index: number): ReactNode {
   const overdue = deadline.stage === 'overdue';
   return (
     <div key={index} className="korvo-deadline">
-      <div className="korvo-deadline-label">{deadline.label}</div>
+      <div className="korvo-deadline-label">{recordText(deadline.label)}</div>
       <div className={overdue ? 'korvo-deadline-due korvo-deadline-overdue' : 'korvo-deadline-due'}>
-        {`${deadline.date === null ? '' : textForm(deadline.date)} · ${due}`}
+        {recordText(`${deadline.date === null ? '' : textForm(deadline.date)} · ${due}`)}
       </div>
     </div>
   );
@@ -70,12 +71,12 @@ function contactCard(home: DriverHomeState, vehicle: Vehicle): ReactNode {
   return sectionCard('Відповідальний працівник', [
     vehicle.contactName !== '' && (
       <p key="name" className="korvo-contact-name">
-        {vehicle.contactName}
+        {recordText(vehicle.contactName)}
       </p>
     ),
     vehicle.contactPhone !== '' ? (
       <div key="phone" className="korvo-contact-phone">
-        <span className="korvo-contact-number">{vehicle.contactPhone}</span>
+        <span className="korvo-contact-number">{recordText(vehicle.contactPhone)}</span>
         <IonButton fill="clear" className="korvo-contact-call" onClick={() => void home.callContact()}>
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
           Зателефонувати
@@ -88,7 +89,7 @@ function contactCard(home: DriverHomeState, vehicle: Vehicle): ReactNode {
     ),
     vehicle.notes !== '' && (
       <p key="notes" className="korvo-contact-notes">
-        {vehicle.notes}
+        {recordText(vehicle.notes)}
       </p>
     ),
   ]);
@@ -117,11 +118,11 @@ function issueCard(home: DriverHomeState, issue: VehicleIssue, index: number): R
         </p>
       ),
       <p key="description" className="korvo-issue-text">
-        {issue.description}
+        {recordText(issue.description)}
       </p>,
       issue.adminNote !== '' && (
         <p key="note" className="korvo-issue-note">
-          {'Відповідь: ' + issue.adminNote}
+          {recordText('Відповідь: ' + issue.adminNote)}
         </p>
       ),
       photos > 0 && (

@@ -1,4 +1,5 @@
-import { ApiError, maxPhotoBytes, type DriverApi } from '../api/driverApi';
+import { maxPhotoBytes } from '../app/config';
+import { ApiError, type DriverApi } from '../api/driverApi';
 import { jsonObject, writeJson } from '../api/json';
 import { ScreenState } from '../home/screenState';
 import { TextController } from '../home/textController';

@@ -1,5 +1,5 @@
 import type { AppFiles } from './definitions';
-import type { KeepRequest } from './worker';
+import { dropBuilds, type KeepRequest } from './worker';
 
 export interface WebAppFilesSettings {
   /** The service worker script that the build emits, and the part of the origin it serves. */
@@ -17,6 +17,8 @@ export class WebAppFiles implements AppFiles {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) {
       throw new Error('This browser has no service workers.');
     }
+    // Files kept by a worker that has since retired serve no start any more.
+    if (!(await navigator.serviceWorker.getRegistration(this.settings.scope))) await dropBuilds(caches);
     await navigator.serviceWorker.register(this.settings.workerUrl, { scope: this.settings.scope });
     const { active } = await navigator.serviceWorker.ready;
     const request: KeepRequest = { type: 'korvo-keep-files', inUse: this.settings.inUse };

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { checkProperty, propertyTimeoutMs } from '../../testing/properties';
-import { serveAppFiles, type AppFilesManifest, type FetchEventLike, type KeepEventLike } from './worker';
+import {
+  serveAppFiles,
+  type AppFilesManifest,
+  type AppFilesScope,
+  type FetchEventLike,
+  type KeepEventLike,
+} from './worker';
 
 /**
  * The browser's cache storage, which Node lacks: named caches of responses by address. As in the browser,
@@ -38,13 +44,21 @@ class MemoryCaches {
 /** The worker's scope: this machine's fetch to a real server, the cache storage above. */
 class FakeScope {
   readonly caches = new MemoryCaches();
-  readonly registration: { scope: string };
-  readonly location: { origin: string };
+  readonly registration: AppFilesScope['registration'] & { unregistered: boolean };
+  readonly location: { origin: string; href: string };
   private readonly listeners = new Map<string, ((event: never) => void)[]>();
 
   constructor(readonly origin: string) {
-    this.registration = { scope: `${origin}/` };
-    this.location = { origin };
+    const registration = {
+      scope: `${origin}/`,
+      unregistered: false,
+      async unregister() {
+        registration.unregistered = true;
+        return true;
+      },
+    };
+    this.registration = registration;
+    this.location = { origin, href: `${origin}/sw.js` };
   }
 
   fetch = (request: Request) => fetch(request);
@@ -115,7 +129,7 @@ describe('the worker keeps the app’s own files', () => {
   const b = build('b2');
 
   beforeEach(async () => {
-    server = await startScriptedServer(a.routes);
+    server = await startScriptedServer({ ...a.routes, 'HEAD /sw.js': { body: '' } });
     scope = new FakeScope(server.origin);
   });
   afterEach(() => server.close());
@@ -240,5 +254,47 @@ describe('the worker keeps the app’s own files', () => {
     serveAppFiles(scope, a.manifest);
     await scope.message(data, origin);
     expect(await scope.kept()).toEqual({});
+  });
+
+  const keepRequest = () =>
+    scope.message({ type: 'korvo-keep-files', inUse: `${server.origin}/${a.manifest.entry}` });
+
+  it('asks whether the server still has the worker’s script each time a page asks to keep the files', async () => {
+    serveAppFiles(scope, a.manifest);
+    await keepRequest();
+    await keepRequest();
+    // A start itself leaves it to that request, which comes after the page's own registrations.
+    await body(scope.request('/', { navigate: true }));
+    expect(server.requests.filter((request) => request.path === '/sw.js').map((r) => r.method)).toEqual([
+      'HEAD',
+      'HEAD',
+    ]);
+    expect(scope.registration.unregistered).toBe(false);
+  });
+
+  it.each([
+    [404, true],
+    [410, true],
+    [503, false],
+    [500, false],
+  ])('a page whose worker’s script answers %i retires the worker: %s', async (status, retires) => {
+    serveAppFiles(scope, a.manifest);
+    server.route('HEAD /sw.js', { status, body: '' });
+    await keepRequest();
+    expect(scope.registration.unregistered).toBe(retires);
+    // The page that runs now keeps its own build's files, which it may still ask for.
+    expect(Object.keys(await scope.kept())).toEqual(['korvo-app-a1']);
+    expect(await body(scope.request('/assets/SignedInScreen-a1.js'))).toBe(
+      'assets/SignedInScreen-a1.js of a1',
+    );
+  });
+
+  it('keeps the worker when the server cannot be reached', async () => {
+    const { keep } = serveAppFiles(scope, a.manifest);
+    await keep();
+    await server.close();
+    await keepRequest();
+    expect(scope.registration.unregistered).toBe(false);
+    expect(Object.keys(await scope.kept())).toEqual(['korvo-app-a1']);
   });
 });

@@ -3,7 +3,8 @@
  * that a later start needs no network before the first screen. Only same-origin GETs of those files are
  * answered; the server's replies and photos, which carry the driver's data and token, never pass through
  * the cache. Each build's files live in a cache of their own, filled at once or not at all, so a page and
- * the scripts it loads always come from one build, and a new deployment takes over at the next start.
+ * the scripts it loads always come from one build, and a new deployment takes over at the next start. A
+ * deployment without the worker retires it, so that no start keeps showing a build that nothing replaces.
  */
 import { fieldsOf } from '../fields';
 
@@ -43,21 +44,32 @@ export interface FileCache {
   addAll(requests: Request[]): Promise<void>;
 }
 
+/** The browser's cache storage, as far as it is used here. */
+export interface FileCaches {
+  open(name: string): Promise<FileCache>;
+  keys(): Promise<string[]>;
+  delete(name: string): Promise<boolean>;
+}
+
 /** The parts of the worker's global scope that caching uses; tests hand in a stand-in. */
 export interface AppFilesScope {
-  readonly location: { readonly origin: string };
-  readonly registration: { readonly scope: string };
-  readonly caches: {
-    open(name: string): Promise<FileCache>;
-    keys(): Promise<string[]>;
-    delete(name: string): Promise<boolean>;
-  };
+  /** The worker's own script is at href. */
+  readonly location: { readonly origin: string; readonly href: string };
+  readonly registration: { readonly scope: string; unregister(): Promise<boolean> };
+  readonly caches: FileCaches;
   fetch(request: Request): Promise<Response>;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: KeepEventLike) => void): void;
 }
 
 const cachePrefix = 'korvo-app-';
+
+/** Deletes the caches of the app's builds, all but the one named `spared`. */
+export async function dropBuilds(caches: FileCaches, spared?: string): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(cachePrefix) && name !== spared) await caches.delete(name);
+  }
+}
 
 export function readKeepRequest(value: unknown): KeepRequest | null {
   const { type, inUse } = fieldsOf(value);
@@ -120,6 +132,21 @@ export function serveAppFiles(
     return undefined;
   }
 
+  /**
+   * Each start checks that the server still has the worker's script (the browser itself fetches it at each
+   * start and installs a changed one; a missing one it only reports as a failed update). A script the server
+   * no longer has (404 or 410: deployed without it) retires this worker, so the next start comes from the
+   * network. The page that runs now keeps its build's files, which it may still ask for; the next page,
+   * which no worker serves, empties them (web.ts). It runs when the page asks to keep the files, after the
+   * page's own registrations: one that came after the worker had retired would bring it back.
+   */
+  async function checkWorker(): Promise<void> {
+    const reply = await scope.fetch(new Request(scope.location.href, { method: 'HEAD', cache: 'no-store' }));
+    if (reply.status !== 404 && reply.status !== 410) return;
+    await scope.registration.unregister();
+    await dropBuilds(scope.caches, own);
+  }
+
   async function answer(request: Request, url: string, kept: string): Promise<Response> {
     const cache = await scope.caches.open(own);
     const found = ownFiles.has(kept) || startAddresses.has(url) ? await cache.match(kept) : undefined;
@@ -146,7 +173,14 @@ export function serveAppFiles(
     if (event.origin !== scope.location.origin) return;
     const request = readKeepRequest(event.data);
     // A failure leaves the files as they were; the next start asks again.
-    if (request) event.waitUntil(keep(request.inUse).catch(() => undefined));
+    if (request) {
+      event.waitUntil(
+        keep(request.inUse)
+          .catch(() => undefined)
+          .then(checkWorker)
+          .catch(() => undefined),
+      );
+    }
   });
 
   return { keep };

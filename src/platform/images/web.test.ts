@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolveObjectURL } from 'node:buffer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { checkProperty } from '../../testing/properties';
 import { WebImages } from './web';
 
 const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -9,6 +11,13 @@ const requests: IncomingMessage[] = [];
 /** Holds back the replies of /slow until released. */
 let releaseSlow: () => void = () => {};
 let flakyFailures = 0;
+/** The largest image the tests' cache takes, and the replies around it. */
+const limit = 64;
+const atLimit = Buffer.alloc(limit, 7);
+/** Whether a reply over the limit was closed before it had ended, by the reader letting it go. */
+let cutOff = false;
+/** What /photos/generated sends: its body in these writes, with or without its length. */
+let generated: { parts: Uint8Array[]; declared: boolean } = { parts: [], declared: false };
 
 const server: Server = createServer((request, reply) => {
   requests.push(request);
@@ -22,6 +31,28 @@ const server: Server = createServer((request, reply) => {
     reply.writeHead(503).end();
   } else if (request.url === '/photos/flaky.jpg') {
     reply.writeHead(200, { 'content-type': 'IMAGE/PNG' }).end(photo);
+  } else if (request.url === '/photos/limit.jpg') {
+    reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(atLimit);
+  } else if (request.url === '/photos/declared.jpg') {
+    // Says it is one byte too many, and sends the bytes only once they are asked for.
+    reply.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(limit + 1) });
+    reply.write(atLimit.subarray(0, 1));
+    reply.on('close', () => (cutOff = !reply.writableFinished));
+  } else if (request.url === '/photos/endless.jpg') {
+    // No length, and bytes for as long as anyone reads them.
+    reply.writeHead(200, { 'content-type': 'image/jpeg' });
+    const more = () => {
+      while (!reply.destroyed && reply.write(atLimit));
+    };
+    reply.on('drain', more);
+    reply.on('close', () => (cutOff = true));
+    more();
+  } else if (request.url?.startsWith('/photos/generated')) {
+    const { parts, declared } = generated;
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    reply.writeHead(200, { 'content-type': 'image/png', ...(declared && { 'content-length': length }) });
+    for (const part of parts) reply.write(part);
+    reply.end();
   } else if (request.url === '/photos/slow.jpg') {
     releaseSlow = () => reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
   } else {
@@ -44,7 +75,10 @@ afterAll(async () => {
 beforeEach(() => {
   requests.length = 0;
   flakyFailures = 0;
+  cutOff = false;
 });
+
+const webImages = (allowedOrigin = origin) => new WebImages(allowedOrigin, limit);
 
 async function bytesAt(address: string): Promise<Uint8Array | undefined> {
   const blob = resolveObjectURL(address);
@@ -53,7 +87,7 @@ async function bytesAt(address: string): Promise<Uint8Array | undefined> {
 
 describe('WebImages', () => {
   it('fetches a photo with the headers and hands out an address holding its bytes', async () => {
-    const address = await new WebImages(origin).load(`${origin}/photos/1.jpg`, auth);
+    const address = await webImages().load(`${origin}/photos/1.jpg`, auth);
     expect(address).toMatch(/^blob:/);
     expect(await bytesAt(address)).toEqual(new Uint8Array(photo));
     expect(resolveObjectURL(address)?.type).toBe('image/jpeg');
@@ -61,7 +95,7 @@ describe('WebImages', () => {
   });
 
   it('fetches the same photo with the same headers once, also while the first load is on its way', async () => {
-    const images = new WebImages(origin);
+    const images = webImages();
     const url = `${origin}/photos/1.jpg`;
     const [first, second] = await Promise.all([images.load(url, auth), images.load(url, auth)]);
     const third = await images.load(url, { authorization: 'Bearer t1' });
@@ -74,7 +108,7 @@ describe('WebImages', () => {
   });
 
   it('revokes every address on clear and fetches again afterwards', async () => {
-    const images = new WebImages(origin);
+    const images = webImages();
     const url = `${origin}/photos/1.jpg`;
     const before = await images.load(url, auth);
     await images.clear();
@@ -86,7 +120,7 @@ describe('WebImages', () => {
   });
 
   it('drops a load that clear overtakes, so no photo of the old session survives', async () => {
-    const images = new WebImages(origin);
+    const images = webImages();
     const loading = images.load(`${origin}/photos/slow.jpg`, auth);
     await expect.poll(() => requests.length).toBe(1);
     await images.clear();
@@ -99,12 +133,45 @@ describe('WebImages', () => {
     ['a missing token', '/photos/1.jpg', {}, 'HTTP 401'],
     ['a reply that is no image', '/photos/page', auth, 'замість фото'],
   ])('rejects %s', async (_name, path, headers, message) => {
-    await expect(new WebImages(origin).load(`${origin}${path}`, headers)).rejects.toThrow(message);
+    await expect(webImages().load(`${origin}${path}`, headers)).rejects.toThrow(message);
+  });
+
+  it('takes an image of exactly the limit', async () => {
+    const address = await webImages().load(`${origin}/photos/limit.jpg`, auth);
+    expect(await bytesAt(address)).toEqual(new Uint8Array(atLimit));
+  });
+
+  it.each([
+    ['one that declares a length over the limit', '/photos/declared.jpg'],
+    ['one that sends past the limit without a length', '/photos/endless.jpg'],
+  ])('refuses an image larger than the limit and reads no further: %s', async (_name, path) => {
+    await expect(webImages().load(`${origin}${path}`, auth)).rejects.toThrow('Фото завелике');
+    await expect.poll(() => cutOff).toBe(true);
+  });
+
+  it('takes exactly the bytes of any image up to the limit, sent in any pieces, and refuses any larger', async () => {
+    const images = webImages();
+    let run = 0;
+    await checkProperty(
+      'image size limit',
+      fc.asyncProperty(
+        fc.array(fc.uint8Array({ maxLength: limit }), { maxLength: 4 }),
+        fc.boolean(),
+        async (parts, declared) => {
+          generated = { parts, declared };
+          const load = images.load(`${origin}/photos/generated-${run++}`, auth);
+          const sent = Buffer.concat(parts);
+          if (sent.length > limit) await expect(load).rejects.toThrow('Фото завелике');
+          else expect(await bytesAt(await load)).toEqual(new Uint8Array(sent));
+        },
+      ),
+      200,
+    );
   });
 
   it('does not keep a failure, so the next load tries again', async () => {
     flakyFailures = 1;
-    const images = new WebImages(origin);
+    const images = webImages();
     const url = `${origin}/photos/flaky.jpg`;
     await expect(images.load(url, auth)).rejects.toThrow('HTTP 503');
     expect(await bytesAt(await images.load(url, auth))).toEqual(new Uint8Array(photo));
@@ -119,14 +186,12 @@ describe('WebImages', () => {
     () => 'data:image/png;base64,AAAA',
     () => 'not an address',
   ])('sends nothing to an address outside the server origin (%#)', async (url) => {
-    await expect(new WebImages(origin).load(url(), auth)).rejects.toThrow('Фото з цієї адреси');
+    await expect(webImages().load(url(), auth)).rejects.toThrow('Фото з цієї адреси');
     expect(requests).toEqual([]);
   });
 
   it('fetches nothing without a server origin', async () => {
-    await expect(new WebImages('').load(`${origin}/photos/1.jpg`, auth)).rejects.toThrow(
-      'Фото з цієї адреси',
-    );
+    await expect(webImages('').load(`${origin}/photos/1.jpg`, auth)).rejects.toThrow('Фото з цієї адреси');
     expect(requests).toEqual([]);
   });
 });

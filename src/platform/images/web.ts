@@ -16,9 +16,35 @@ function cacheKey(url: string, headers: Readonly<Record<string, string>>): strin
   return JSON.stringify([url, entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
 }
 
+const tooLargeText = 'Фото завелике, щоб його показати.';
+
+/** The reply's body, read no further than maxBytes: a larger one is cut off and refused. */
+async function limitedBody(reply: Response, maxBytes: number): Promise<Blob> {
+  const type = reply.headers.get('content-type') ?? '';
+  if (!reply.body) return new Blob([], { type });
+  const reader = reply.body.getReader();
+  try {
+    // A declared length over the limit is refused before a byte is read.
+    if (Number(reply.headers.get('content-length')) > maxBytes) throw new Error(tooLargeText);
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    let size = 0;
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      size += part.value.byteLength;
+      if (size > maxBytes) throw new Error(tooLargeText);
+      parts.push(part.value);
+    }
+    return new Blob(parts, { type });
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * Images fetched with their request headers (the driver's bearer token) and shown through object URLs.
- * Only addresses of the allowed origin are fetched, so the token never goes to another server.
+ * Only addresses of the allowed origin are fetched, so the token never goes to another server, and no more
+ * of an image than maxBytes is read, so an address that names something else of that origin (a large
+ * download) costs no more than a photo.
  */
 export class WebImages implements Images {
   private readonly cache = new Map<string, Promise<string>>();
@@ -27,8 +53,11 @@ export class WebImages implements Images {
   private generation = new AbortController();
   private readonly allowedOrigin: string | null;
 
-  /** allowedOrigin: the server's origin; without a valid one nothing is fetched. */
-  constructor(allowedOrigin: string) {
+  /** allowedOrigin: the server's origin, without a valid one nothing is fetched; maxBytes: an image's limit. */
+  constructor(
+    allowedOrigin: string,
+    private readonly maxBytes: number,
+  ) {
     this.allowedOrigin = originOf(allowedOrigin);
   }
 
@@ -66,7 +95,7 @@ export class WebImages implements Images {
     if (!reply.ok) throw new Error(`Не вдалося завантажити фото (HTTP ${reply.status}).`);
     const type = reply.headers.get('content-type') ?? '';
     if (!/^image\//i.test(type.trim())) throw new Error('Сервер надіслав замість фото щось інше.');
-    const blob = await reply.blob();
+    const blob = await limitedBody(reply, this.maxBytes);
     // Emptied while this image was on its way: it belongs to a cache that no longer exists.
     signal.throwIfAborted();
     const address = URL.createObjectURL(blob);
