@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, test as base } from 'vitest';
 import type { DemoServer } from '../devserver/server';
 import { ANDROID_WEB_DIR, assertBuilt, DIST_DIR, launchChromium, PHONE, RESULTS_DIR } from './browser';
+import { withinDeadline } from '../src/platform/deadline';
 import { startCheckedServer } from './contractCheck';
 
 function fileName(text: string): string {
@@ -66,7 +67,9 @@ export async function openApp(
       expect(errors.filter((error) => !allowed.some((pattern) => pattern.test(error)))).toEqual([]);
     },
     async close() {
-      await context.close();
+      // Chromium now and then never answers a context's close under load; the browser, closed with the file,
+      // takes such a context along, so the next test does not wait for it for good.
+      await withinDeadline(20_000, null, () => context.close()).catch(() => undefined);
       await server.close();
       await server.expectConforming();
     },
