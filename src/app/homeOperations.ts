@@ -3,15 +3,16 @@ import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
 import { logout } from '../session/logout';
 import { handleStorageChange } from '../session/otherTab';
-import { deleteMessages, markRead, refreshMessages } from '../messages/messageList';
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
 import { lazyOperations } from './lazyOperations';
-import { actionDropped, vehicleCodeMissing } from './missingCode';
+import { actionDropped, messagesCodeMissing, vehicleCodeMissing } from './missingCode';
 
-// The operations of the bus tab, the update and push load after the login screen. The bus tab's and the
-// update's are fetched while the app starts, so that the refreshes after the first message list go out side by
+// The operations of the messages, the bus tab, the update and push load after the login screen. The messages'
+// are fetched while the start reads the stored session, so a remembered driver's list waits for no further
+// fetch; the bus tab's and the update's too, so that the refreshes after the first message list go out side by
 // side.
+const messages = lazyOperations(() => import('../messages/messageList'));
 const vehicle = lazyOperations(() => import('../vehicle/vehicle'));
 const updates = lazyOperations(() => import('../update/updateOperations'));
 const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
@@ -26,10 +27,22 @@ export const homeOperations: HomeOperations = {
   login,
   restore,
   logout,
-  refreshMessages,
+  refreshMessages: (home) =>
+    messages.run(
+      (m) => m.refreshMessages(home),
+      () => messagesCodeMissing(home),
+    ),
   refreshProfile,
-  markRead,
-  deleteMessages,
+  markRead: (home, message) =>
+    messages.run(
+      (m) => m.markRead(home, message),
+      () => actionDropped(home),
+    ),
+  deleteMessages: (home, messageId) =>
+    messages.run(
+      (m) => m.deleteMessages(home, messageId),
+      () => actionDropped(home),
+    ),
   loadInstalledVersion,
   refreshVehicle: (home) =>
     vehicle.run(
@@ -78,6 +91,7 @@ export const homeOperations: HomeOperations = {
     ),
   handleStorageChange,
   preload: () => {
+    void messages.load().catch(() => undefined);
     void vehicle.load().catch(() => undefined);
     void updates.load().catch(() => undefined);
   },

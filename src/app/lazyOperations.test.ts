@@ -15,6 +15,15 @@ describe('lazy operations', () => {
     expect(fetch).toHaveBeenCalledOnce();
   });
 
+  it('starts an operation at once when the module is already fetched', async () => {
+    const operations = lazyOperations(async () => module);
+    await operations.load();
+    const operation = vi.fn((m: Module) => m.answer());
+    const result = operations.run(operation);
+    expect(operation).toHaveBeenCalledOnce();
+    expect(await result).toBe(42);
+  });
+
   it.each([
     ['fails once', 1, { result: 42, fetches: 2, unavailable: 0 }],
     ['fails twice', 2, { result: undefined, fetches: 2, unavailable: 1 }],

@@ -7,13 +7,21 @@ import { lazyModule } from '../platform/lazyModule';
  * driver asked for the operation) says so. The next use fetches it again.
  */
 export function lazyOperations<M>(fetch: () => Promise<M>) {
-  const load = lazyModule(fetch);
+  // Once fetched, an operation starts at once, as one that came with the first script would.
+  let loaded: { module: M } | null = null;
+  const load = lazyModule(async () => {
+    const module = await fetch();
+    loaded = { module };
+    return module;
+  });
   return {
     load,
     run: <R>(operation: (module: M) => Promise<R>, unavailable?: () => void): Promise<R | undefined> =>
-      load().then(operation, () => {
-        unavailable?.();
-        return undefined;
-      }),
+      loaded
+        ? operation(loaded.module)
+        : load().then(operation, () => {
+            unavailable?.();
+            return undefined;
+          }),
   };
 }

@@ -11,3 +11,8 @@ export function actionDropped(home: DriverHomeState): void {
 export function vehicleCodeMissing(home: DriverHomeState): void {
   if (home.loggedIn) home.update({ vehicleError: vehicleLoadFailedText });
 }
+
+/** The code that loads the messages could not be fetched: the screen stops waiting for them and says so. */
+export function messagesCodeMissing(home: DriverHomeState): void {
+  home.update({ errorText: partMissingText, ...(home.mounted && { busy: false }) });
+}
