@@ -1,11 +1,12 @@
 package pl.korvolines.driver.core;
 
+import java.io.IOException;
 import java.nio.charset.Charset;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.Key;
 import java.util.Arrays;
 import javax.crypto.Cipher;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * How one stored value is sealed: a format byte (1), the 12-byte nonce, then the AES-GCM ciphertext with
@@ -46,12 +47,28 @@ public final class SealedRecord {
     try {
       Cipher cipher = Cipher.getInstance("AES/GCM/NoPadding");
       byte[] nonce = Arrays.copyOfRange(record, 1, 1 + NONCE_BYTES);
-      cipher.init(Cipher.DECRYPT_MODE, sealingKey, new GCMParameterSpec(TAG_BITS, nonce));
+      cipher.init(Cipher.DECRYPT_MODE, sealingKey, gcmParameters(nonce));
       cipher.updateAAD(key.getBytes(UTF8));
       byte[] plain = cipher.doFinal(record, 1 + NONCE_BYTES, record.length - 1 - NONCE_BYTES);
       return new String(plain, UTF8);
-    } catch (GeneralSecurityException e) {
+    } catch (GeneralSecurityException | IOException e) {
       return null;
     }
+  }
+
+  /** The nonce and tag length in GCM's encoded parameters (RFC 5084): SEQUENCE { OCTET STRING, INTEGER }. */
+  private static AlgorithmParameters gcmParameters(byte[] nonce) throws GeneralSecurityException, IOException {
+    byte[] encoded = new byte[4 + NONCE_BYTES + 3];
+    encoded[0] = 0x30;
+    encoded[1] = (byte) (encoded.length - 2);
+    encoded[2] = 0x04;
+    encoded[3] = NONCE_BYTES;
+    System.arraycopy(nonce, 0, encoded, 4, NONCE_BYTES);
+    encoded[4 + NONCE_BYTES] = 0x02;
+    encoded[5 + NONCE_BYTES] = 1;
+    encoded[6 + NONCE_BYTES] = TAG_BITS / 8;
+    AlgorithmParameters parameters = AlgorithmParameters.getInstance("GCM");
+    parameters.init(encoded);
+    return parameters;
   }
 }
