@@ -1,8 +1,7 @@
 import { maxPhotoBytes, platform, serverOrigin } from '../../app/config';
-import { once } from '../once';
-
-import type { Images } from './definitions';
 import { lazyAdapter } from '../lazyAdapter';
+import { once } from '../once';
+import type { Images } from './definitions';
 
 /**
  * The app's one image cache, emptied when a session ends; it fetches from the server's origin only, and no

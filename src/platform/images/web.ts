@@ -18,9 +18,8 @@ function cacheKey(url: string, headers: Readonly<Record<string, string>>): strin
 
 const tooLargeText = 'Фото завелике, щоб його показати.';
 
-/** The reply's body, read no further than maxBytes: a larger one is cut off and refused. */
-async function limitedBody(reply: Response, maxBytes: number): Promise<Blob> {
-  const type = reply.headers.get('content-type') ?? '';
+/** The reply's body as a blob of its type, read no further than maxBytes: a larger one is cut off and refused. */
+async function limitedBody(reply: Response, type: string, maxBytes: number): Promise<Blob> {
   if (!reply.body) return new Blob([], { type });
   const reader = reply.body.getReader();
   try {
@@ -95,7 +94,7 @@ export class WebImages implements Images {
     if (!reply.ok) throw new Error(`Не вдалося завантажити фото (HTTP ${reply.status}).`);
     const type = reply.headers.get('content-type') ?? '';
     if (!/^image\//i.test(type.trim())) throw new Error('Сервер надіслав замість фото щось інше.');
-    const blob = await limitedBody(reply, this.maxBytes);
+    const blob = await limitedBody(reply, type, this.maxBytes);
     // Emptied while this image was on its way: it belongs to a cache that no longer exists.
     signal.throwIfAborted();
     const address = URL.createObjectURL(blob);
