@@ -18,8 +18,11 @@ import { KorvoApp } from './KorvoApp';
 import { appServices } from './appServices';
 
 export async function main(): Promise<void> {
-  const pushAvailable = await startUp(notifications(), push());
-  const installed = await hostVersion(host()).catch(() => ({ version: '' }));
+  // The version the title bar shows is asked for beside start-up's steps, which do not need it.
+  const [pushAvailable, installed] = await Promise.all([
+    startUp(notifications(), push()),
+    hostVersion(host()).catch(() => ({ version: '' })),
+  ]);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element.');
   // The page already shows the first screen as this draw makes it (the build writes it into index.html):
