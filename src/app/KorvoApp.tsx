@@ -1,6 +1,5 @@
-import type { HomeServices } from '../home/homeServices';
 import { ui, UiPages } from '../platform/ui';
-import { DriverHome } from './DriverHome';
+import { DriverHome, type DriverHomeProps } from './DriverHome';
 
 // Every full page sits inside the app's error boundary, which loads with the first page that opens.
 const pageBoundary = () => import('../home/ErrorBoundary').then((module) => module.PageBoundary);
@@ -18,13 +17,7 @@ declare module 'react' {
  * The root: the app's one screen, with the full pages that open over it. It is the toolkit's app root, a
  * plain element until the toolkit loads with the signed-in tabs and gives it its behaviour.
  */
-export function KorvoApp({
-  services,
-  installedVersion,
-}: {
-  services: HomeServices;
-  installedVersion: string;
-}) {
+export function KorvoApp({ services, installedVersion }: DriverHomeProps) {
   return (
     <ion-app>
       <DriverHome services={services} installedVersion={installedVersion} />
