@@ -4,6 +4,7 @@
  * the native side travels over it in one envelope. A call is {"id", "method", "args"}; its answer is
  * {"id", "result"} or {"id", "error": {"code", "message"}}; the shell's own reports are {"event", "data"}.
  */
+import { fieldsOf, isFields } from './fields';
 import { HostError, type HostArguments } from './host/definitions';
 import type { Subscription } from './lifecycle/definitions';
 import { Listeners } from './listeners';
@@ -25,12 +26,6 @@ export interface BridgeCalls {
 interface Pending {
   resolve(value: unknown): void;
   reject(reason: unknown): void;
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 export class NativeBridge implements BridgeCalls {
@@ -68,23 +63,23 @@ export class NativeBridge implements BridgeCalls {
 
   /** A message of the native side; one that is not an envelope, or answers no call, is dropped. */
   private receive(data: unknown): void {
-    let message: Record<string, unknown> | null;
+    let message: unknown;
     try {
-      message = typeof data === 'string' ? record(JSON.parse(data)) : null;
+      message = typeof data === 'string' ? JSON.parse(data) : null;
     } catch {
       return;
     }
-    if (!message) return;
+    if (!isFields(message)) return;
     if (typeof message.event === 'string') {
-      this.listeners.get(message.event)?.emit(record(message.data) ?? {});
+      this.listeners.get(message.event)?.emit(fieldsOf(message.data));
       return;
     }
     const id = message.id;
     const waiting = typeof id === 'number' ? this.pending.get(id) : undefined;
     if (!waiting) return;
     this.pending.delete(id as number);
-    const error = record(message.error);
-    if (error) {
+    const error = message.error;
+    if (isFields(error)) {
       const code = typeof error.code === 'string' ? error.code : 'failed';
       waiting.reject(new HostError(code, typeof error.message === 'string' ? error.message : undefined));
     } else waiting.resolve(message.result ?? null);
