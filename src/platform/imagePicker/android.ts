@@ -1,3 +1,4 @@
+import { fieldsOf } from '../fields';
 import type { PhotoFile } from '../files/definitions';
 import type { HostChannel } from '../host/definitions';
 import type { ImagePicker, PhotoSource, PickLimits } from './definitions';
@@ -34,7 +35,7 @@ export class AndroidImagePicker implements ImagePicker {
     if (!Array.isArray(lost)) return null;
     const photos: PhotoFile[] = [];
     for (const entry of lost as unknown[]) {
-      const photo = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+      const photo = fieldsOf(entry);
       if (typeof photo.name !== 'string' || typeof photo.base64 !== 'string') continue;
       const original = new Blob([bytesOf(photo.base64)], { type: 'image/jpeg' });
       photos.push({ path: photo.name, file: await reencode(original, this.lostLimits) });
