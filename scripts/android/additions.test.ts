@@ -1,14 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { parseSignatures } from './apiSignatures';
-import { readSinceLevels, sinceLevels } from './sinceLevels';
+import { descriptorArity, readSinceLevels, sinceLevels } from './sinceLevels';
 import { additionsFile } from './toolchain';
 
 const additions = parseSignatures(readFileSync(additionsFile, 'utf8'));
-
-/** The parameter count of a method descriptor. */
-const arity = (descriptor: string) =>
-  /^\((.*)\)/.exec(descriptor)![1]!.match(/\[*(?:L[^;]+;|[ZBCSIJFD])/g)?.length ?? 0;
 
 describe('the hand-written members newer than API 29', () => {
   const declared = sinceLevels();
@@ -29,7 +25,7 @@ describe('the hand-written members newer than API 29', () => {
         typeof constant === 'string' ? JSON.stringify(constant) : String(constant),
       );
     } else {
-      expect(overloads.map((entry) => entry.arity)).toContain(arity(member.descriptor));
+      expect(overloads.map((entry) => entry.arity)).toContain(descriptorArity(member.descriptor));
     }
     const since =
       member.since === undefined

@@ -47,7 +47,7 @@ function arityOf(parameters: string): number {
 }
 
 /** Parameters in a descriptor such as `(ILjava/lang/String;[J)V`. */
-function descriptorArity(descriptor: string): number {
+export function descriptorArity(descriptor: string): number {
   const inside = /^\((.*)\)/.exec(descriptor)?.[1] ?? '';
   return inside.match(/\[*(?:L[^;]+;|[ZBCSIJFD])/g)?.length ?? 0;
 }
