@@ -23,6 +23,9 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // An import of types alone must vanish from the build: one written as `{ type X }` stays as the
+      // module's import and drags that module into the chunk of the importer.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
   {

@@ -8,15 +8,13 @@ import { JsonNumber, jsonObject, type JsonObject } from '../src/api/json';
 import { multipartForm } from '../src/api/multipart';
 import {
   readDriverList,
-  readIssueList,
   readLoginReply,
   readMessageList,
   readProfile,
-  readVehicle,
   readVersion,
   type Message,
-  type VehicleIssue,
 } from '../src/api/records';
+import { readIssueList, readVehicle, type VehicleIssue } from '../src/api/vehicleRecords';
 import { Contract } from './contract';
 import { Run, Stopped, type ConformanceOptions, type Finding, type Reply, type Send } from './conformanceRun';
 

@@ -11,14 +11,13 @@ import { JsonNumber, jsonObject, type JsonObject } from '../src/api/json';
 import {
   isUnread,
   readDriverList,
-  readIssueList,
   readLoginReply,
   readMessageList,
   readProfile,
   readPushReady,
-  readVehicle,
   readVersion,
 } from '../src/api/records';
+import { readIssueList, readVehicle } from '../src/api/vehicleRecords';
 import { reportReceipt } from '../src/messages/receipts';
 import type { PhotoFile } from '../src/platform/files';
 import { createHttpClient } from '../src/platform/http';

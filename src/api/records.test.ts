@@ -4,15 +4,14 @@ import {
   isUnread,
   member,
   readDriverList,
-  readIssueList,
   readLoginReply,
   readMessageList,
   readProfile,
   readPushReady,
-  readVehicle,
   readVersion,
   RecordError,
 } from './records';
+import { readIssueList, readVehicle } from './vehicleRecords';
 
 const json = (text: string) => parseJson(text) as JsonObject;
 const number = (text: string) => new JsonNumber(text);

@@ -1,7 +1,8 @@
 /**
  * Readers of the server's records, each with the defaults the app takes for what is absent.
  * Absent means missing or JSON null; an optional member of the wrong type counts as absent, a required
- * one fails the reader with a RecordError.
+ * one fails the reader with a RecordError. The bus tab's records, which the first screen never reads, are
+ * in vehicleRecords.ts, built from the primitives here.
  */
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { isBearerToken } from './bearerToken';
@@ -23,12 +24,12 @@ export function member(record: JsonObject, key: string): JsonValue | null {
   return record.get(key) ?? null;
 }
 
-function optionalText(record: JsonObject, key: string): string | null {
+export function optionalText(record: JsonObject, key: string): string | null {
   const value = member(record, key);
   return typeof value === 'string' ? value : null;
 }
 
-function requiredText(record: JsonObject, key: string): string {
+export function requiredText(record: JsonObject, key: string): string {
   const value = optionalText(record, key);
   if (value === null) throw new RecordError();
   return value;
@@ -38,7 +39,7 @@ function requiredText(record: JsonObject, key: string): string {
  * A number whose value is whole, however it is written (3, 3.0, 3e0); null for anything else, and for a
  * number too large to count with.
  */
-function wholeNumber(record: JsonObject, key: string): number | null {
+export function wholeNumber(record: JsonObject, key: string): number | null {
   const value = member(record, key);
   if (!(value instanceof JsonNumber) || !value.isWhole) return null;
   const count = value.toNumber();
@@ -51,12 +52,12 @@ function optionalObject(record: JsonObject, key: string): JsonObject {
   return value instanceof Map ? value : new Map();
 }
 
-function requiredObject(value: JsonValue): JsonObject {
+export function requiredObject(value: JsonValue): JsonObject {
   if (!(value instanceof Map)) throw new RecordError();
   return value;
 }
 
-function requiredList(value: JsonValue | null): JsonValue[] {
+export function requiredList(value: JsonValue | null): JsonValue[] {
   if (!Array.isArray(value)) throw new RecordError();
   return value;
 }
@@ -190,103 +191,6 @@ export function readProfile(profile: JsonObject): Profile {
       distanceKm: member(activity, 'distance_km'),
     },
   };
-}
-
-export interface Deadline {
-  label: string;
-  /** Shown as sent, not reformatted. */
-  date: JsonValue | null;
-  /** Whole days left, negative once passed. */
-  remaining: number;
-  stage: string | null;
-}
-
-export interface Vehicle {
-  registration: string;
-  model: string;
-  vin: JsonValue | null;
-  year: JsonValue | null;
-  seats: JsonValue | null;
-  deadlines: Deadline[];
-  updatedAt: string | null;
-  contactName: string;
-  contactPhone: string;
-  notes: string;
-}
-
-/** The "vehicle" member of GET "/vehicle": null when absent (no bus assigned). */
-export function readVehicle(value: JsonValue | null): Vehicle | null {
-  if (value === null) return null;
-  const vehicle = requiredObject(value);
-  const deadlines = member(vehicle, 'deadlines');
-  return {
-    registration: requiredText(vehicle, 'registration'),
-    model: optionalText(vehicle, 'model') ?? '',
-    vin: member(vehicle, 'vin'),
-    year: member(vehicle, 'year'),
-    seats: member(vehicle, 'seats'),
-    // A list element that is not a record carries nothing to show.
-    deadlines: Array.isArray(deadlines)
-      ? deadlines.filter((item) => item instanceof Map).map(readDeadline)
-      : [],
-    updatedAt: optionalText(vehicle, 'updated_at'),
-    contactName: optionalText(vehicle, 'contact_name') ?? '',
-    contactPhone: optionalText(vehicle, 'contact_phone') ?? '',
-    notes: optionalText(vehicle, 'notes') ?? '',
-  };
-}
-
-function readDeadline(deadline: JsonObject): Deadline {
-  return {
-    label: optionalText(deadline, 'label') ?? '',
-    date: member(deadline, 'date'),
-    remaining: wholeNumber(deadline, 'remaining') ?? 0,
-    stage: optionalText(deadline, 'stage'),
-  };
-}
-
-export interface VehicleIssue {
-  registration: string | null;
-  status: string | null;
-  createdAt: string;
-  urgency: string | null;
-  description: string;
-  adminNote: string;
-  /** Paths under the server origin, each beginning with a single "/". */
-  photos: string[];
-}
-
-/** The "issues" member of GET "/vehicle", in the order sent; absent means none. */
-export function readIssueList(value: JsonValue | null): VehicleIssue[] {
-  if (value === null) return [];
-  return requiredList(value).map((item) => {
-    const issue = requiredObject(item);
-    const photos = member(issue, 'photos');
-    return {
-      registration: optionalText(issue, 'registration'),
-      status: optionalText(issue, 'status'),
-      createdAt: requiredText(issue, 'created_at'),
-      urgency: optionalText(issue, 'urgency'),
-      description: requiredText(issue, 'description'),
-      adminNote: optionalText(issue, 'admin_note') ?? '',
-      photos: Array.isArray(photos) ? photos.filter(isPhotoPath) : [],
-    };
-  });
-}
-
-const probeOrigin = 'https://origin.invalid';
-
-/**
- * A photo is fetched with the session's token, so its path must keep to the server origin: a text that
- * begins with "/" and, even if resolved as a relative address, stays on the origin ("//host/x" would not).
- */
-function isPhotoPath(value: JsonValue): value is string {
-  if (typeof value !== 'string' || !value.startsWith('/')) return false;
-  try {
-    return new URL(value, probeOrigin).origin === probeOrigin;
-  } catch {
-    return false; // names another host that cannot even be read
-  }
 }
 
 export interface VersionRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { readVehicle } from '../api/records';
+import { readVehicle } from '../api/vehicleRecords';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';

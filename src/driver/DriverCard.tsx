@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { JsonNumber, type JsonValue } from '../api/json';
-import { type Activity, type DriverCard } from '../api/records';
+import type { Activity, DriverCard } from '../api/records';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';
 import { profileStatus } from '../home/tabBlocks';

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { JsonNumber } from '../api/json';
-import { readVehicle, type Message, type Vehicle } from '../api/records';
+import type { Message } from '../api/records';
+import { readVehicle, type Vehicle } from '../api/vehicleRecords';
 import { homeWith } from '../testing/homeFixture';
 import { drawScreen } from '../testing/drawScreen';
 import { fetchedMessages, message, record } from '../testing/records';

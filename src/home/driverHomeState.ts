@@ -7,10 +7,9 @@ import {
   type Driver,
   type Message,
   type Profile,
-  type Vehicle,
-  type VehicleIssue,
   type VersionRecord,
 } from '../api/records';
+import type { Vehicle, VehicleIssue } from '../api/vehicleRecords';
 import type { LifecycleState, Subscription } from '../platform/lifecycle/definitions';
 import type { PushMessage } from '../platform/push/definitions';
 import type { SecureStorage } from '../platform/storage/definitions';

@@ -9,15 +9,8 @@ import { cleanup, render } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import fc from 'fast-check';
 import { JsonNumber, maxJsonDepth, type JsonObject, type JsonValue } from '../api/json';
-import {
-  member,
-  readIssueList,
-  readMessageList,
-  readProfile,
-  readVehicle,
-  RecordError,
-  type Message,
-} from '../api/records';
+import { member, readMessageList, readProfile, RecordError, type Message } from '../api/records';
+import { readIssueList, readVehicle } from '../api/vehicleRecords';
 import { homeWith } from '../testing/homeFixture';
 import { checkProperty, propertyTimeoutMs } from '../testing/properties';
 import { jsonNumber, jsonText, jsonValue } from '../testing/jsonArbitraries';

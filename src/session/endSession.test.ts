@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readVehicle, readVersion } from '../api/records';
+import { readVersion } from '../api/records';
+import { readVehicle } from '../api/vehicleRecords';
 import { appData, driverData, loginChoices, type DriverHomeState } from '../home/driverHomeState';
 import { Tab } from '../home/tabs';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';

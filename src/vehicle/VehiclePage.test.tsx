@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { readIssueList, readVehicle } from '../api/records';
+import { readIssueList, readVehicle } from '../api/vehicleRecords';
 import type { DriverHomeState } from '../home/driverHomeState';
 import type { FakeHost } from '../platform/host/testing';
 import type { FakeImages } from '../platform/images/testing';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { busOutline } from 'ionicons/icons';
 import { buildOutline, callOutline } from 'ionicons/icons';
-import type { Deadline, Vehicle, VehicleIssue } from '../api/records';
+import type { Deadline, Vehicle, VehicleIssue } from '../api/vehicleRecords';
 import { serverOrigin } from '../app/config';
 import type { DriverHomeState } from '../home/driverHomeState';
 import { detailRow, sectionCard } from '../home/blocks';

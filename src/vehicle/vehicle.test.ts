@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { readIssueList, readVehicle } from '../api/records';
+import { readIssueList, readVehicle } from '../api/vehicleRecords';
 import { parseJson, type JsonValue } from '../api/json';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { signedInHome, type TestHome } from '../testing/homeFixture';

@@ -1,4 +1,5 @@
-import { member, readIssueList, readVehicle } from '../api/records';
+import { member } from '../api/records';
+import { readIssueList, readVehicle } from '../api/vehicleRecords';
 import type { DriverHomeState, HomeChange } from '../home/driverHomeState';
 import { dial } from '../platform/host/calls';
 import { lazyModule } from '../platform/lazyModule';
