@@ -1,46 +1,19 @@
-import { apiBase, maxPhotoBytes, serverOrigin } from '../app/config';
-import { files as deviceFiles, type Files, type PhotoFile } from '../platform/files';
+import { apiBase, serverOrigin } from '../app/config';
+import type { Files, PhotoFile } from '../platform/files';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http/definitions';
-import { decodeReply } from './charset';
 import { withinDeadline } from '../platform/deadline';
-import { parseJson, writeJson, type JsonObject, type JsonValue } from './json';
-import type { FormPart, MultipartForm } from './multipart';
+import { writeJson, type JsonObject } from './json';
+import { ApiError, replyObject, type ReplyFailures } from './reply';
+import type { UploadTimeouts } from './vehicleIssueUpload';
+
+export { ApiError } from './reply';
 
 const unreadableText = 'Сервер тимчасово недоступний. Спробуйте пізніше.';
 const requestFailedText = 'Не вдалося виконати запит.';
 const noConnectionText = 'Немає зв’язку із сервером. Перевірте інтернет і спробуйте ще раз.';
 
-const uploadFailedText = 'Не вдалося відправити заявку.';
-const uploadNoConnectionText = 'Не вдалося відправити заявку. Перевірте інтернет і повторіть.';
-const photoTooLargeText = 'Фото має бути не більше 8 МБ.';
-
 /** How long one request may take, from its start to the last byte of the reply. */
 const requestTimeoutMs = 15_000;
-
-/** The one failure of a server call: a text to show the driver, and the reply's status (0: no usable reply). */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-
-  /** The message alone, so that any text conversion shows the driver exactly that. */
-  override toString(): string {
-    return this.message;
-  }
-}
-ApiError.prototype.name = 'ApiError';
-
-/** The fault report upload's two limits: for the status and headers, then for the rest of the body. */
-export interface UploadTimeouts {
-  headersMs: number;
-  bodyMs: number;
-}
-
-/** Long enough for three photos to go out over a weak mobile network. */
-const uploadTimeouts: UploadTimeouts = { headersMs: 90_000, bodyMs: 30_000 };
 
 export interface DriverApiOptions {
   /** Replaces the 15-second limit of a request; only tests shorten it. */
@@ -51,26 +24,10 @@ export interface DriverApiOptions {
   files?: Files;
 }
 
-/** What a call tells the driver about each failure that its reply can show. */
-interface ReplyFailures {
-  /** The content is not a JSON object (or not valid text in its charset). */
-  unreadable(status: number): ApiError;
-  /** A failure status whose object holds no "error" text. */
-  failed(status: number): ApiError;
-  /** An "error" member that is neither text nor null. */
-  broken(): ApiError;
-}
-
 const requestFailures: ReplyFailures = {
   unreadable: (status) => new ApiError(unreadableText, status),
   failed: (status) => new ApiError(requestFailedText, status),
   broken: () => new ApiError(noConnectionText, 0),
-};
-
-const uploadFailures: ReplyFailures = {
-  unreadable: () => new ApiError(uploadNoConnectionText, 0),
-  failed: (status) => new ApiError(uploadFailedText, status),
-  broken: () => new ApiError(uploadNoConnectionText, 0),
 };
 
 /** The one client of the company's server: its HTTP client and the signed-in driver's bearer token. */
@@ -80,15 +37,13 @@ export class DriverApi {
   token: string | null = null;
   readonly #origin: string;
   readonly #timeoutMs: number;
-  readonly #uploadTimeouts: UploadTimeouts;
-  readonly #files: Files;
+  readonly #options: DriverApiOptions;
 
   constructor(client: HttpClient, origin: string = serverOrigin, options: DriverApiOptions = {}) {
     this.client = client;
     this.#origin = origin;
     this.#timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    this.#uploadTimeouts = options.uploadTimeouts ?? uploadTimeouts;
-    this.#files = options.files ?? deviceFiles();
+    this.#options = options;
   }
 
   /**
@@ -128,51 +83,13 @@ export class DriverApi {
     // The token held at the call, before the first wait. Without one the report still goes, with an
     // empty token that the server refuses like any other.
     const authorization = `Bearer ${this.token ?? ''}`;
-    const parts: FormPart[] = [
-      { name: 'description', value: description },
-      { name: 'urgency', value: urgency },
-      { name: 'client_id', value: clientId },
-      { name: 'expected_registration', value: expectedRegistration },
-    ];
-    for (const photo of photos) {
-      const content = await this.#files.read(photo);
-      if (content.size > maxPhotoBytes) throw new ApiError(photoTooLargeText, 0);
-      parts.push({ name: 'photos', fileName: 'photo.jpg', contentType: 'application/octet-stream', content });
-    }
-    // The form's writer comes with the first report: the login screen does not carry it.
-    const { multipartForm } = await import('./multipart');
-    const { reply, content } = await this.#postForm(authorization, multipartForm(parts));
-    replyObject(reply.status, reply.contentType, content, uploadFailures);
-  }
-
-  /**
-   * Posts a fault report form within the upload's two limits: one until the status and headers arrive,
-   * then one more for the body. Any failure is the upload's failure to get through.
-   */
-  async #postForm(
-    authorization: string,
-    form: MultipartForm,
-  ): Promise<{ reply: HttpReply; content: Uint8Array }> {
-    const { headersMs, bodyMs } = this.#uploadTimeouts;
-    const abort = new AbortController();
-    try {
-      const reply = await withinDeadline(headersMs, abort, () =>
-        this.client.send({
-          method: 'POST',
-          url: new URL(apiBase(this.#origin) + '/vehicle/issues').href,
-          headers: [
-            ['Authorization', authorization],
-            ['Content-Type', form.contentType],
-          ],
-          // Sent from the photos' own Blobs; the HTTP client gives the exact Content-Length from its size.
-          body: form.body,
-          signal: abort.signal,
-        }),
-      );
-      return { reply, content: await withinDeadline(bodyMs, abort, () => reply.bytes()) };
-    } catch {
-      throw new ApiError(uploadNoConnectionText, 0);
-    }
+    const { sendVehicleIssue } = await import('./vehicleIssueUpload');
+    const { uploadTimeouts: timeouts, files } = this.#options;
+    await sendVehicleIssue(
+      { client: this.client, origin: this.#origin, authorization, timeouts, files },
+      { description, urgency, clientId, expectedRegistration },
+      photos,
+    );
   }
 
   #buildRequest(
@@ -190,26 +107,4 @@ export class DriverApi {
     const content = new TextEncoder().encode(body === undefined ? '' : writeJson(body));
     return { method: 'POST', url, headers, body: content, signal };
   }
-}
-
-/** The reply's JSON object, or the ApiError that its content and status call for. */
-function replyObject(
-  status: number,
-  contentType: string | null,
-  content: Uint8Array,
-  failures: ReplyFailures,
-): JsonObject {
-  let value: JsonValue;
-  try {
-    value = parseJson(decodeReply(content, contentType));
-  } catch {
-    throw failures.unreadable(status);
-  }
-  if (!(value instanceof Map)) throw failures.unreadable(status);
-  if (status < 400) return value;
-  const error = value.get('error') ?? null;
-  // A blank text would reach the screen as "nothing to show" and hide the failure.
-  if (error === null || (typeof error === 'string' && error.trim() === '')) throw failures.failed(status);
-  if (typeof error === 'string') throw new ApiError(error, status);
-  throw failures.broken();
 }
