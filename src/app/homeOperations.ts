@@ -1,18 +1,18 @@
 import type { HomeOperations } from '../home/driverHomeState';
 import { loadDrivers, login } from '../session/signIn';
 import { restore } from '../session/restore';
-import { logout } from '../session/logout';
 import { handleStorageChange } from '../session/otherTab';
 import { loadInstalledVersion } from '../update/installedVersion';
 import { refreshProfile } from '../driver/profile';
 import { lazyOperations } from './lazyOperations';
 import { actionDropped, messagesCodeMissing, vehicleCodeMissing } from './missingCode';
 
-// The operations of the messages, the bus tab, the update and push load after the login screen. The messages'
-// are fetched while the start reads the stored session, so a remembered driver's list waits for no further
-// fetch; the bus tab's and the update's too, so that the refreshes after the first message list go out side by
-// side.
+// The operations of the messages, the bus tab, the update, push and logout load after the login screen. The
+// messages' are fetched while the start reads the stored session, so a remembered driver's list waits for no
+// further fetch; the bus tab's and the update's too, so that the refreshes after the first message list go out
+// side by side, and logout's, so that its button starts it at once.
 const messages = lazyOperations(() => import('../messages/messageList'));
+const logout = lazyOperations(() => import('../session/logout'));
 const vehicle = lazyOperations(() => import('../vehicle/vehicle'));
 const updates = lazyOperations(() => import('../update/updateOperations'));
 const pushRegistration = lazyOperations(() => import('../messages/pushRegistration'));
@@ -26,7 +26,11 @@ export const homeOperations: HomeOperations = {
   loadDrivers,
   login,
   restore,
-  logout,
+  logout: (home) =>
+    logout.run(
+      (m) => m.logout(home),
+      () => actionDropped(home),
+    ),
   refreshMessages: (home) =>
     messages.run(
       (m) => m.refreshMessages(home),
@@ -94,5 +98,6 @@ export const homeOperations: HomeOperations = {
     void messages.load().catch(() => undefined);
     void vehicle.load().catch(() => undefined);
     void updates.load().catch(() => undefined);
+    void logout.load().catch(() => undefined);
   },
 };
