@@ -9,6 +9,7 @@ import {
   pushTransport,
 } from './scripts/buildSettings.ts';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerBuild.ts';
+import { firstPaintScript, rememberedStartId } from './src/session/rememberedHint.ts';
 
 /**
  * The colour scheme is generated once per build, not at start-up: the Material roles for every screen and
@@ -92,7 +93,9 @@ const reactOnPreact = [
  * The app shell: the first screen's elements, drawn by the app's own components at build time
  * (src/app/appShell.tsx, loaded through a short-lived server of the bundler's, which reads the components'
  * style and image imports), go into index.html's root, so that the page paints the title bar and the login
- * card before any script has arrived. The emblem's address is the one the build gave it.
+ * card before any script has arrived. The emblem's address is the one the build gave it. Beside the root
+ * goes a remembered session's start (the title bar and the progress indicator), which the page shows in
+ * place of the root when its head found the hint of a remembered session (src/session/rememberedHint.ts).
  */
 function appShellPlugin(): Plugin {
   let base = '/';
@@ -119,13 +122,18 @@ function appShellPlugin(): Plugin {
           const shell = (await server.ssrLoadModule(
             '/src/app/appShell.tsx',
           )) as typeof import('./src/app/appShell');
+          const version = process.env.KORVO_APP_VERSION ?? '';
           const markup = shell
-            .appShellMarkup(process.env.KORVO_APP_VERSION ?? '')
+            .appShellMarkup(version)
             .replaceAll('"/src/assets/emblem.png"', `"${base}${emblem}"`);
           if (!markup.includes(base + emblem)) throw new Error('The app shell shows no emblem.');
+          const remembered = shell.appShellMarkup(version, true);
           const root = '<div id="root"></div>';
           if (!html.includes(root)) throw new Error('index.html has no empty root for the app shell.');
-          return html.replace(root, `<div id="root">${markup}</div>`);
+          return html.replace(
+            root,
+            `<div id="root">${markup}</div><div id="${rememberedStartId}">${remembered}</div>`,
+          );
         } finally {
           await server.close();
         }
@@ -160,9 +168,17 @@ export default defineConfig(({ mode }) => {
       react(),
       colorSchemePlugin(),
       {
+        // The page's one inline script picks its first draw before the body is parsed, ahead of the style
+        // sheet that it would wait for; the policy admits that script by its hash.
         name: 'korvo-csp',
-        transformIndexHtml: (html) =>
-          html.replace('__KORVO_CSP__', contentSecurityPolicy(origin, push === 'firebase')),
+        transformIndexHtml(html) {
+          // The element whole: the hash covers the script's exact text, with no space around it.
+          const placeholder = /<script>\s*__KORVO_FIRST_PAINT__;?\s*<\/script>/;
+          if (!placeholder.test(html)) throw new Error('index.html has no place for its first-paint script.');
+          return html
+            .replace('__KORVO_CSP__', contentSecurityPolicy(origin, push === 'firebase', [firstPaintScript]))
+            .replace(placeholder, `<script>${firstPaintScript}</script>`);
+        },
       },
       firstScreenPreloads(),
       appShellPlugin(),

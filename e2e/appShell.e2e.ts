@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { RESULTS_DIR } from './browser';
 import { test } from './harness';
-import { demoName, loginFields } from './driver';
+import { demoName, loginFields, signInOnScreen } from './driver';
 import { largeText, onSmallPhone, settled } from './screenChecks';
 
 const driverList = '**/driver-app/api/v1/drivers';
@@ -117,5 +117,73 @@ test('what a driver typed and unticked on the page before its script came is kep
   await page.reload();
   await page.getByRole('option', { name: demoName('petrenko') }).waitFor({ state: 'attached' });
   expect(await loginFields(page).password.inputValue()).toBe('');
+  app.expectNoErrors();
+});
+
+/** From the page's first moment: whether the login card was ever drawn visible, checked in every frame. */
+const loginCardWatch = () => {
+  const seen = window as unknown as { loginCardSeen: boolean };
+  seen.loginCardSeen = false;
+  const frame = () => {
+    const card = document.querySelector('.korvo-login-card');
+    if (card && card.getBoundingClientRect().height > 0) seen.loginCardSeen = true;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+const loginCardSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loginCardSeen: boolean }).loginCardSeen);
+
+test('a remembered driver’s start paints the progress indicator itself, and never the login card', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open();
+  await signInOnScreen(page, 'petrenko');
+  await page.getByText('Вітаємо, Іван Петренко').waitFor();
+
+  // The page alone: its script never arrives. The service worker, which would answer it from its cache, goes.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+  });
+  await page.route('**/assets/index-*.js', (route) => route.abort());
+  await page.addInitScript(loginCardWatch);
+  await page.reload();
+  await page.getByRole('progressbar', { name: 'Завантаження' }).waitFor();
+  expect(await page.getByRole('banner').textContent()).toBe('KORVO LINES  v1.0.0');
+  expect(await loginCardSeen(page)).toBe(false);
+  await app.screenshot('remembered-start-page');
+
+  // The script, with the message list held back: the progress indicator stays until the list comes.
+  await page.unroute('**/assets/index-*.js');
+  let release = () => {};
+  const listAsked = new Promise<void>((asked) =>
+    page.route('**/driver-app/api/v1/messages', async (route) => {
+      asked();
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    }),
+  );
+  await page.reload();
+  await listAsked;
+  await page.getByRole('progressbar', { name: 'Завантаження' }).waitFor();
+  release();
+  await page.getByText('Вітаємо, Іван Петренко').waitFor();
+  expect(await loginCardSeen(page)).toBe(false);
+  expect(await page.locator('#korvo-remembered-start').count()).toBe(0);
+  app.expectNoErrors([/Failed to load resource/]);
+});
+
+test('a start that was drawn as remembered but finds no session shows the login card', async ({ app }) => {
+  const { page } = app;
+  await app.open();
+  await loginFields(page).submit.waitFor();
+  // What a record deleted behind the app's back leaves: the hint alone.
+  await page.evaluate(() => localStorage.setItem('korvo_remembered', '1'));
+  await page.reload();
+  await page.getByRole('option', { name: demoName('petrenko') }).waitFor({ state: 'attached' });
+  expect(await loginFields(page).submit.isEnabled()).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('korvo_remembered'))).toBeNull();
   app.expectNoErrors();
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   androidOrigin,
@@ -38,6 +39,15 @@ describe('content security policy', () => {
     expect(policy).toContain("connect-src 'self' https://drivers.example.com");
     expect(policy).not.toContain('googleapis');
     expect(contentSecurityPolicy('', true)).toContain("connect-src 'self' https://*.googleapis.com");
+  });
+
+  it('admits the page’s inline scripts by the hash of their exact text, and no other inline script', () => {
+    const script = 'document.documentElement.classList.add("x")';
+    const hash = createHash('sha256').update(script).digest('base64');
+    const scripts = contentSecurityPolicy('', false, [script])
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'));
+    expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 });
 

@@ -1,4 +1,5 @@
 /** Build-time settings that decide what a build may talk to. */
+import { createHash } from 'node:crypto';
 
 /** What a build runs on: the browser (the default) or the Android package's WebView. */
 export type BuildPlatform = 'web' | 'android';
@@ -44,11 +45,19 @@ export function checkedOrigin(value: string, release: boolean): string {
   return url.origin;
 }
 
-export function contentSecurityPolicy(origin: string, push: boolean): string {
+export function contentSecurityPolicy(
+  origin: string,
+  push: boolean,
+  inlineScripts: readonly string[] = [],
+): string {
   const connect = ["'self'", origin, ...(push ? ['https://*.googleapis.com'] : [])].filter(Boolean);
+  // The page's own inline scripts by their hashes: any other inline script stays refused.
+  const hashes = inlineScripts.map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...hashes].join(' '),
     // The toolkit sets inline styles on its components.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",

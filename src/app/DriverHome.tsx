@@ -10,13 +10,15 @@ export interface DriverHomeProps {
   services: HomeServices;
   /** The version the title bar shows from the first draw on, as the page's own title bar does. */
   installedVersion: string;
+  /** The page drew a remembered session's start rather than the login card (session/rememberedHint). */
+  rememberedStart?: boolean;
 }
 
 /** The home screen: creates its state once, starts it after mount and disposes it on unmount. */
-export function DriverHome({ services, installedVersion }: DriverHomeProps) {
+export function DriverHome({ services, installedVersion, rememberedStart = false }: DriverHomeProps) {
   const [home] = useState(() => {
     const created = new DriverHomeState(services, homeOperations);
-    created.update({ installedVersion });
+    created.update({ installedVersion, rememberedStart });
     takeOverLoginCard(created);
     return created;
   });

@@ -49,7 +49,8 @@ function signedInMissing(home: DriverHomeState): ReactNode {
 /**
  * The whole screen, drawn from the state on every redraw. The title bar, the busy indicator and the login
  * screen are plain elements. Until the start has read the stored session and loaded the driver list, the
- * login screen shows as the page itself drew it (index.html carries this first draw) rather than a spinner.
+ * login screen shows as the page itself drew it (index.html carries this first draw) rather than a spinner;
+ * where the page drew a remembered session's start instead, the spinner shows until the record is read.
  * The signed-in tabs come with the toolkit, which starts loading as soon as a session token is held, and in
  * the background once the login screen is up. When it cannot be fetched the body says so and offers to try
  * again, rather than spinning on.
@@ -66,7 +67,7 @@ export function HomeScreen({ home }: { home: DriverHomeState }) {
       showSignedInScreen(home);
       body = busyIndicator();
     }
-  } else if (home.busy && !home.restoring) body = busyIndicator();
+  } else if (home.busy && (!home.restoring || home.rememberedStart)) body = busyIndicator();
   else body = <main className="korvo-body">{loginForm(home)}</main>;
   return (
     <>

@@ -17,10 +17,10 @@ declare module 'react' {
  * The root: the app's one screen, with the full pages that open over it. It is the toolkit's app root, a
  * plain element until the toolkit loads with the signed-in tabs and gives it its behaviour.
  */
-export function KorvoApp({ services, installedVersion }: DriverHomeProps) {
+export function KorvoApp(props: DriverHomeProps) {
   return (
     <ion-app>
-      <DriverHome services={services} installedVersion={installedVersion} />
+      <DriverHome {...props} />
       <UiPages ui={ui()} frame={pageBoundary} />
     </ion-app>
   );

@@ -3,10 +3,17 @@ import type { HomeServices } from '../home/homeServices';
 import { KorvoApp } from './KorvoApp';
 
 /**
- * The first screen as index.html carries it, drawn at build time by the app's own components: the title bar
- * and the login card as the start draws them until it has loaded the driver list, so the page paints them
- * before any script and the script takes these elements over. Drawing reaches none of the services.
+ * A first screen as index.html carries it, drawn at build time by the app's own components: the title bar
+ * and the login card as the start draws them until it has loaded the driver list, or, for a remembered
+ * session's start, the title bar and the progress indicator until the record is read. The page paints one of
+ * them before any script and the script takes its elements over. Drawing reaches none of the services.
  */
-export function appShellMarkup(installedVersion: string): string {
-  return renderToString(<KorvoApp services={{} as HomeServices} installedVersion={installedVersion} />);
+export function appShellMarkup(installedVersion: string, rememberedStart = false): string {
+  return renderToString(
+    <KorvoApp
+      services={{} as HomeServices}
+      installedVersion={installedVersion}
+      rememberedStart={rememberedStart}
+    />,
+  );
 }

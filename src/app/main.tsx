@@ -16,6 +16,7 @@ import { hostVersion } from '../platform/host/calls';
 import { startUp } from './startUp';
 import { KorvoApp } from './KorvoApp';
 import { appServices } from './appServices';
+import { takeOverFirstDraw } from './firstDraw';
 
 export async function main(): Promise<void> {
   // The version the title bar shows is asked for beside start-up's steps, which do not need it.
@@ -28,7 +29,13 @@ export async function main(): Promise<void> {
   // The page already shows the first screen as this draw makes it (the build writes it into index.html):
   // the script takes those elements over rather than drawing them anew. The app's elements are typed by
   // React's declarations and made by Preact's JSX runtime.
-  const app = <KorvoApp services={appServices(pushAvailable)} installedVersion={installed.version} />;
+  const app = (
+    <KorvoApp
+      services={appServices(pushAvailable)}
+      installedVersion={installed.version}
+      rememberedStart={takeOverFirstDraw(root)}
+    />
+  );
   hydrate(app as ComponentChild, root);
 }
 

@@ -110,6 +110,7 @@ export function loginChoices() {
 export function appData() {
   return {
     restoring: true, // restore: until it has read the stored session and loaded what the first screen shows
+    rememberedStart: false, // the page drew a remembered session's start; restore: until it has read the record
     drivers: [] as Driver[], // loadDrivers
     rememberMe: true, // the remember-me check box
     showPassword: false, // the password eye button

@@ -4,7 +4,7 @@ import { readSession } from './sessionRecord';
 export async function restore(home: DriverHomeState): Promise<void> {
   try {
     const stored = await readSession(home.storage, (token) => home.update({ token }));
-    if (stored) home.update({ driverName: stored.name ?? 'Водій' });
+    home.update({ rememberedStart: false, ...(stored && { driverName: stored.name ?? 'Водій' }) });
     if (!home.loggedIn) await home.loadDrivers();
     else {
       await home.refreshMessages();
@@ -17,6 +17,7 @@ export async function restore(home: DriverHomeState): Promise<void> {
       errorText: 'Не вдалося відкрити збережений вхід. Спробуйте ще раз.',
       busy: false,
       restoring: false,
+      rememberedStart: false,
     });
   }
 }

@@ -1,6 +1,7 @@
 import { jsonObject, parseJson, writeJson } from '../api/json';
 import type { SecureStorage } from '../platform/storage/definitions';
 import { isBearerToken } from '../api/bearerToken';
+import { noteRemembered } from './rememberedHint';
 
 /** The remembered session lives under this secure-storage key. */
 export const sessionKey = 'driver_session';
@@ -13,8 +14,8 @@ export interface StoredSession {
 /** Thrown when the stored value is not a session record this app wrote. */
 export class StoredSessionError extends Error {}
 
-export function writeSession(storage: SecureStorage, token: string, name: string): Promise<void> {
-  return storage.write(
+export async function writeSession(storage: SecureStorage, token: string, name: string): Promise<void> {
+  await storage.write(
     sessionKey,
     writeJson(
       jsonObject([
@@ -23,10 +24,12 @@ export function writeSession(storage: SecureStorage, token: string, name: string
       ]),
     ),
   );
+  noteRemembered(true);
 }
 
-export function deleteSession(storage: SecureStorage): Promise<void> {
-  return storage.delete(sessionKey);
+export async function deleteSession(storage: SecureStorage): Promise<void> {
+  await storage.delete(sessionKey);
+  noteRemembered(false);
 }
 
 /** The token a stored record holds; null for none and for a record this app did not write. */
@@ -52,13 +55,15 @@ export async function deleteSessionOf(storage: SecureStorage, token: string | nu
 /**
  * Reads the stored record: null when none is stored. A token that is not text or none fails before anything
  * is taken; a name of the wrong type fails after the token (the caller keeps the token it already took). A
- * token that no request could carry counts as no session, and its record is deleted.
+ * token that no request could carry counts as no session, and its record is deleted. The page's hint of a
+ * remembered session follows what was read.
  */
 export async function readSession(
   storage: SecureStorage,
   takeToken: (token: string | null) => void,
 ): Promise<{ name: string | null } | null> {
   const text = await storage.read(sessionKey);
+  noteRemembered(text !== null && storedToken(text) !== null);
   if (text === null) return null;
   const value = parseJson(text);
   if (!(value instanceof Map)) throw new StoredSessionError('The stored session is not an object.');
