@@ -2,7 +2,9 @@
  * Starts over a slow mobile link: DevTools' network emulation with a 1.5 s round trip. A first start in a
  * new browser context, a later start in the same context, and a remembered driver's later start. Each gives
  * the time until anything of the app shows (the title bar), until the login screen (or the first tab) is
- * up, and the requests the start made with where each was answered from.
+ * up, and the requests the start made with where each was answered from. A remembered start also gives when
+ * its progress indicator showed, which stands until the message list is in, and whether the login card ever
+ * showed.
  */
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -44,12 +46,16 @@ const targets = {
   titleBar: { selector: '.korvo-title', text: 'KORVO LINES' },
   login: { selector: 'button', text: 'Увійти' },
   firstTab: { selector: 'h1', text: 'Вітаємо' },
+  indicator: { selector: '.korvo-spinner', text: '' },
 };
 
 export interface SlowStart {
   /** Milliseconds from navigation start. */
   titleBar: number;
   screen: number;
+  /** A remembered start: its progress indicator, and the login card if it ever showed (else undefined). */
+  indicator?: number;
+  loginCard?: number;
   /** The screen with its images and fonts. */
   complete: number;
   /** Requests answered until the screen was complete: by the network, the browser's cache, the service worker. */
@@ -66,8 +72,9 @@ async function start(context: BrowserContext, url: string, screen: 'login' | 'fi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slowLink);
+    const watched = screen === 'firstTab' ? { indicator: targets.indicator, loginCard: targets.login } : {};
     await page.addInitScript({
-      content: `${probe}(${JSON.stringify({ titleBar: targets.titleBar, screen: targets[screen] })})`,
+      content: `${probe}(${JSON.stringify({ titleBar: targets.titleBar, screen: targets[screen], ...watched })})`,
     });
     const responses = new Map<string, 'network' | 'cache' | 'worker'>();
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
@@ -97,6 +104,8 @@ async function start(context: BrowserContext, url: string, screen: 'login' | 'fi
     return {
       titleBar: marks.titleBar,
       screen: marks.screen,
+      indicator: marks.indicator,
+      loginCard: marks.loginCard,
       complete: marks.complete,
       network: answered.filter((from) => from === 'network').length,
       fromCache: answered.filter((from) => from === 'cache').length,
@@ -157,6 +166,11 @@ export function printSlowLink(figures: Awaited<ReturnType<typeof measureSlowLink
   line('first start:', figures.first, 'login screen');
   line('later start:', figures.later, 'login screen');
   line('remembered driver, later:', figures.remembered, 'first tab');
+  const remembered = figures.remembered;
+  console.log(
+    `  ${''.padEnd(28)}progress indicator ${s(remembered.indicator ?? NaN)} until the messages are in; ` +
+      `login card ${remembered.loginCard === undefined ? 'never shown' : `shown at ${s(remembered.loginCard)}`}`,
+  );
   const transfer = (figures.first.networkBytes / slowLink.downloadThroughput) * 1000;
   const allowed = 3 * slowLink.latency + transfer;
   const met = (at: number, limit: number) => (at <= limit ? 'met' : 'MISSED');
@@ -167,8 +181,9 @@ export function printSlowLink(figures: Awaited<ReturnType<typeof measureSlowLink
   );
   console.log(
     `  goal, later starts: painted sooner than one round trip (${s(slowLink.latency)}), without the network: ` +
-      `login ${met(figures.later.screen, slowLink.latency)}, remembered first tab ` +
-      met(figures.remembered.screen, slowLink.latency),
+      `login ${met(figures.later.screen, slowLink.latency)}, remembered start (its progress indicator, ` +
+      `no login card) ${remembered.loginCard === undefined ? met(remembered.indicator ?? Infinity, slowLink.latency) : 'MISSED'}; ` +
+      `the first tab follows its message list, one round trip: ${s(remembered.screen)}`,
   );
 }
 
