@@ -28,16 +28,32 @@ export async function signInOnScreen(
 
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
-/** Pulls the visible page down with a finger until the refresh indicator shows, then lets go. */
+/**
+ * Pulls the visible page down with a finger until the refresh indicator shows, then lets go. A page drawn a
+ * moment ago may not yet follow the finger (the toolkit sets its pull up once the page is in place): then
+ * the pull started no refresh, and the finger pulls again.
+ */
 export async function pullToRefresh(page: Page) {
   // Where the finger lands: the scrolling area, which has no role or name of its own.
   const content = page.locator('ion-content:visible').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let y = box.y + 40; y <= box.y + 400; y += 20) await page.mouse.move(x, y);
-  await page.mouse.up();
+  for (let pull = 1; ; pull++) {
+    const refreshed = content.evaluate(
+      (element, waitMs) =>
+        new Promise<boolean>((done) => {
+          const timer = setTimeout(() => done(false), waitMs);
+          // The refresher's event comes up through its page.
+          element.addEventListener('ionRefresh', () => (clearTimeout(timer), done(true)), { once: true });
+        }),
+      5_000,
+    );
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let y = box.y + 40; y <= box.y + 400; y += 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    if ((await refreshed) || pull === 3) return;
+  }
 }
 
 /** Calls a demo-server route for tests (loopback only). */
