@@ -75,17 +75,20 @@ describe('WebHost', () => {
     ['a short digest', 'tok', 'ab'.repeat(31), 'package_corrupt'],
     ['a digest as a number', 'tok', 12, 'package_corrupt'],
     ['no token', null, 'ab'.repeat(32), 'signed_out'],
-  ])('refuses to install with %s, offers no file and reports it once', async (_case, token, sha256, code) => {
-    const host = webHost();
-    const install = host.invoke('install', { token, sha256 });
-    await expect(install).rejects.toBeInstanceOf(HostError);
-    const error = (await install.catch((failure: HostError) => failure)) as HostError;
-    expect(error.code).toBe(code);
-    expect(error.hostMessage).toMatch(/^[А-ЯІЇЄҐ]/);
-    expect(opened).toEqual([]);
-    await expect(host.invoke('updateError')).resolves.toBe(error.hostMessage);
-    await expect(host.invoke('updateError')).resolves.toBeNull();
-  });
+  ])(
+    'refuses to install with %s, offers no file and reports it with its reply alone',
+    async (_case, token, sha256, code) => {
+      const host = webHost();
+      const install = host.invoke('install', { token, sha256 });
+      await expect(install).rejects.toBeInstanceOf(HostError);
+      const error = (await install.catch((failure: HostError) => failure)) as HostError;
+      expect(error.code).toBe(code);
+      expect(error.hostMessage).toMatch(/^[А-ЯІЇЄҐ]/);
+      expect(opened).toEqual([]);
+      // A return to the foreground would show it again over whatever the driver has seen since.
+      await expect(host.invoke('updateError')).resolves.toBeNull();
+    },
+  );
 
   it('fails an unknown method with a code alone', async () => {
     await expect(webHost().invoke('reboot')).rejects.toMatchObject({

@@ -8,8 +8,6 @@ import { HostError, updatesChannelName, type HostArguments, type HostChannel } f
  */
 export class WebHost implements HostChannel {
   readonly name = updatesChannelName;
-  /** What went wrong with the last install, until the app asks once. */
-  installError: string | null = null;
 
   /**
    * installed: the version text and build number of this build; packageAddress: where the offered
@@ -17,7 +15,7 @@ export class WebHost implements HostChannel {
    */
   constructor(
     private readonly installed: { version: string; build: number },
-    readonly packageAddress: string,
+    private readonly packageAddress: string,
   ) {}
 
   async invoke(method: string, args?: HostArguments): Promise<unknown> {
@@ -29,13 +27,13 @@ export class WebHost implements HostChannel {
       case 'canInstall':
         // The browser asks the driver itself before it saves or opens a package.
         return true;
-      case 'updateError': {
-        const text = this.installError;
-        this.installError = null;
-        return text;
-      }
+      case 'updateError':
+        // The install's own reply carries its failure: none is left for a return to the foreground.
+        return null;
       case 'install':
-        return import('./packageInstall').then((install) => install.installPackage(this, args));
+        return import('./packageInstall').then((install) =>
+          install.installPackage(this.packageAddress, args),
+        );
       default:
         // No caller shows the text of this failure.
         throw new HostError('not_implemented');
