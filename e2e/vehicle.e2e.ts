@@ -454,6 +454,28 @@ test('a report photo opens in a dialog that zooms with two fingers and a double 
   app.expectNoErrors();
 });
 
+test('a photo the server sends as untyped bytes shows as any other', async ({ app }) => {
+  const { page } = app;
+  await page.route('**/photos/**', async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({
+      response: reply,
+      headers: { ...reply.headers(), 'content-type': 'application/octet-stream' },
+    });
+  });
+  await openBusTab(app, 'petrenko');
+  const first = page.locator('.korvo-section', { hasText: 'АА 1234 ВК · Нова' });
+  await expect
+    .poll(() =>
+      first
+        .locator('.korvo-photo-thumb img')
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true]);
+  expect(await first.locator('.korvo-photo-broken').count()).toBe(0);
+  app.expectNoErrors();
+});
+
 test('photos go with the token to the server origin only; a broken photo and a failed load show', async ({
   app,
 }) => {

@@ -25,6 +25,8 @@ const server: Server = createServer((request, reply) => {
     reply.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"Потрібен вхід."}');
   } else if (request.url === '/photos/1.jpg') {
     reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+  } else if (request.url === '/photos/untyped.jpg') {
+    reply.writeHead(200, { 'content-type': 'application/octet-stream' }).end(photo);
   } else if (request.url === '/photos/page') {
     reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<p>not a photo</p>');
   } else if (request.url === '/photos/flaky.jpg' && flakyFailures-- > 0) {
@@ -92,6 +94,12 @@ describe('WebImages', () => {
     expect(await bytesAt(address)).toEqual(new Uint8Array(photo));
     expect(resolveObjectURL(address)?.type).toBe('image/jpeg');
     expect(requests.map((request) => request.headers.authorization)).toEqual(['Bearer t1']);
+  });
+
+  it('takes a photo the server sends as untyped bytes, as the phone uploaded it, and keeps it untyped', async () => {
+    const address = await webImages().load(`${origin}/photos/untyped.jpg`, auth);
+    expect(await bytesAt(address)).toEqual(new Uint8Array(photo));
+    expect(resolveObjectURL(address)?.type).toBe('application/octet-stream');
   });
 
   it('fetches the same photo with the same headers once, also while the first load is on its way', async () => {

@@ -93,7 +93,10 @@ export class WebImages implements Images {
     const reply = await fetch(url, { headers, signal });
     if (!reply.ok) throw new Error(`Не вдалося завантажити фото (HTTP ${reply.status}).`);
     const type = reply.headers.get('content-type') ?? '';
-    if (!/^image\//i.test(type.trim())) throw new Error('Сервер надіслав замість фото щось інше.');
+    // An image type, or bytes the server did not type: it may serve a photo as the phone uploaded it, as
+    // application/octet-stream. Any other type (a page, a script) is not kept under the app's origin.
+    if (!/^(?:image\/|application\/octet-stream\s*(?:;|$))/i.test(type.trim()))
+      throw new Error('Сервер надіслав замість фото щось інше.');
     const blob = await limitedBody(reply, type, this.maxBytes);
     // Emptied while this image was on its way: it belongs to a cache that no longer exists.
     signal.throwIfAborted();
