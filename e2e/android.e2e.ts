@@ -12,7 +12,7 @@ import { ANDROID_WEB_DIR, DIST_DIR } from './browser';
 import { androidTest as test, type AppUnderTest } from './harness';
 import { FakeNative, NativeFailure } from './fakeNative';
 import { signInOnScreen, tab } from './driver';
-import { cameraPhoto, jpegInfo } from './cameraPhoto';
+import { cameraPhoto, jpegInfo, paddedTo } from './cameraPhoto';
 
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Вітаємо, Іван Петренко' });
 const selected = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
@@ -101,6 +101,17 @@ test('the call button hands the responsible employee’s number to the shell’s
 });
 
 describe('a camera photo whose pick Android interrupted by ending the app', () => {
+  /** The shell hands the capture over as an address of the app's origin, which answers once with the file. */
+  const handedOver = async (page: Page, capture: Buffer) => {
+    const address = new URL('/__korvo/lost-capture/capture-1.jpg', page.url()).href;
+    let answered = false;
+    await page.route(address, (route) =>
+      answered
+        ? route.fulfill({ status: 404 })
+        : ((answered = true), route.fulfill({ contentType: 'image/jpeg', body: capture })),
+    );
+    return { name: 'capture-1.jpg', address };
+  };
   const openForm = async (page: Page) => {
     await tab(page, 'Мій автобус').tap();
     await page.getByRole('button', { name: 'Повідомити про несправність' }).click();
@@ -112,11 +123,12 @@ describe('a camera photo whose pick Android interrupted by ending the app', () =
   }) => {
     const { page } = app;
     const native = await signedIn(app);
-    const capture = await cameraPhoto(page);
+    // The camera's file is over the upload's limit; the photo the form takes is the reduced one.
+    const capture = paddedTo(await cameraPhoto(page), 9 * 1024 * 1024);
     expect(jpegInfo(capture).location).toBe(true);
     const token = (JSON.parse(native.storage.get('driver_session')!) as { token: string }).token;
     native.storage.set('vehicle_photo_owner', JSON.stringify({ token, registration: 'АА 1234 ВК' }));
-    native.reply('picker.lostPick', [{ name: 'capture-1.jpg', base64: capture.toString('base64') }]);
+    native.reply('picker.lostPick', [await handedOver(page, capture)]);
     await openForm(page);
     await page.getByText('Фото: 1/3').waitFor();
     expect(native.storage.has('vehicle_photo_owner')).toBe(false);
@@ -145,7 +157,7 @@ describe('a camera photo whose pick Android interrupted by ending the app', () =
     const capture = await cameraPhoto(page, 800, 600);
     const token = (JSON.parse(native.storage.get('driver_session')!) as { token: string }).token;
     native.storage.set('vehicle_photo_owner', JSON.stringify({ token, registration: 'ВС 5678 АІ' }));
-    native.reply('picker.lostPick', [{ name: 'capture-1.jpg', base64: capture.toString('base64') }]);
+    native.reply('picker.lostPick', [await handedOver(page, capture)]);
     await openForm(page);
     await native.called('picker.lostPick');
     await expect.poll(() => native.storage.has('vehicle_photo_owner')).toBe(false);

@@ -82,6 +82,21 @@ export async function cameraPhoto(page: Page, width = 4000, height = 3000): Prom
   return Buffer.concat([jpeg.subarray(0, 2), exifWithLocation(), jpeg.subarray(2)]);
 }
 
+/**
+ * The photo with comment segments of filler in front of its image, to `size` bytes at least: as large as a
+ * high-resolution camera's file, which decodes to the same picture.
+ */
+export function paddedTo(jpeg: Buffer, size: number): Buffer {
+  const segments: Buffer[] = [];
+  for (let left = size - jpeg.length; left > 0; left -= 65_533) {
+    const segment = Buffer.alloc(Math.min(65_533, left) + 4);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(segment.length - 2, 2);
+    segments.push(segment);
+  }
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
+
 export interface JpegInfo {
   width: number;
   height: number;

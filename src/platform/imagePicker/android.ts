@@ -4,19 +4,22 @@ import type { HostChannel } from '../host/definitions';
 import type { ImagePicker, PhotoSource, PickLimits } from './definitions';
 import { reencode, WebImagePicker } from './web';
 
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
+/** Only the page's own origin: the shell answers a lost capture there, once. */
+function isOwnAddress(address: string): boolean {
+  try {
+    return new URL(address, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
 }
 
 /**
  * The shell answers the page's file chooser with the camera (its capture written into the app's cache) or
  * the gallery, so a pick is the web picker's: scaled, re-encoded and stripped of metadata on a canvas. A
- * capture that Android interrupted by ending the app comes from the shell once after the restart, and is
- * re-encoded the same way, at `lostLimits`. The shell answers that on the one channel of its host calls, so the
- * bridge itself stays out of the web build's first script, where this port's choice is made lazily.
+ * capture that Android interrupted by ending the app is handed over once after the restart, as an address
+ * of the app's origin that answers with the camera's file, and is re-encoded the same way, at `lostLimits`.
+ * The shell answers that on the one channel of its host calls, so the bridge itself stays out of the web
+ * build's first script, where this port's choice is made lazily.
  */
 export class AndroidImagePicker implements ImagePicker {
   private readonly chooser = new WebImagePicker();
@@ -36,9 +39,11 @@ export class AndroidImagePicker implements ImagePicker {
     const photos: PhotoFile[] = [];
     for (const entry of lost as unknown[]) {
       const photo = fieldsOf(entry);
-      if (typeof photo.name !== 'string' || typeof photo.base64 !== 'string') continue;
-      const original = new Blob([bytesOf(photo.base64)], { type: 'image/jpeg' });
-      photos.push({ path: photo.name, file: await reencode(original, this.lostLimits) });
+      if (typeof photo.name !== 'string' || typeof photo.address !== 'string' || !isOwnAddress(photo.address))
+        continue;
+      const reply = await fetch(photo.address, { cache: 'no-store' });
+      if (!reply.ok) continue;
+      photos.push({ path: photo.name, file: await reencode(await reply.blob(), this.lostLimits) });
     }
     return photos.length > 0 ? photos : null;
   }

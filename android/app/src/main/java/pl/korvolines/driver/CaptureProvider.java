@@ -9,6 +9,7 @@ import android.os.ParcelFileDescriptor;
 import android.provider.OpenableColumns;
 import java.io.File;
 import java.io.FileNotFoundException;
+import pl.korvolines.driver.core.LostCapture;
 
 /**
  * Lends the camera app one file of the app's cache to write its photo into, and the page the same file to
@@ -29,7 +30,7 @@ public final class CaptureProvider extends ContentProvider {
   /** The capture file of an address; only plain names inside the folder, nothing that climbs out. */
   private File fileOf(Uri uri) throws FileNotFoundException {
     String name = uri.getLastPathSegment();
-    if (uri.getPathSegments().size() != 1 || name == null || !name.matches("[A-Za-z0-9_-]+\\.jpg")) {
+    if (uri.getPathSegments().size() != 1 || !LostCapture.isCaptureName(name)) {
       throw new FileNotFoundException(String.valueOf(uri));
     }
     return new File(folder(getContext()), name);

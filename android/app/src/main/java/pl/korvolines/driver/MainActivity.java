@@ -86,7 +86,7 @@ public final class MainActivity extends Activity {
 
     bridge = new Bridge(webView, origin);
     notifier = new Notifier(this);
-    photos = new PhotoChooser(this);
+    photos = new PhotoChooser(this, origin);
     photos.clearOldCaptures();
     new SecureStore(this).addTo(bridge);
     notifier.addTo(bridge);
@@ -182,9 +182,14 @@ public final class MainActivity extends Activity {
     }
   }
 
-  /** A bundled file for a GET of the app's own files at the origin; null lets the network answer. */
+  /**
+   * A bundled file for a GET of the app's own files at the origin, or the capture handed over as lost; null
+   * lets the network answer.
+   */
   private WebResourceResponse bundledReply(WebResourceRequest request) {
     if (!"GET".equals(request.getMethod())) return null;
+    WebResourceResponse lostCapture = photos.lostCaptureReply(request.getUrl().toString());
+    if (lostCapture != null) return lostCapture;
     String name = AppPaths.bundledFile(origin, request.getUrl().toString(), bundled);
     if (name == null) return null;
     try {

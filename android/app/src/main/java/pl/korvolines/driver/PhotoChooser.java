@@ -7,36 +7,40 @@ import android.content.Intent;
 import android.content.SharedPreferences;
 import android.net.Uri;
 import android.provider.MediaStore;
-import android.util.Base64;
 import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
-import java.io.ByteArrayOutputStream;
+import android.webkit.WebResourceResponse;
+import java.io.ByteArrayInputStream;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
-import java.io.InputStream;
+import java.util.HashMap;
+import java.util.Map;
 import org.json.JSONArray;
 import org.json.JSONObject;
+import pl.korvolines.driver.core.LostCapture;
 
 /**
  * Answers the page's file chooser: with capture asked, the camera writes into a file of the app's cache;
  * otherwise the gallery (the photo picker where Android has one). The page scales and re-encodes what it
  * gets, as in a browser. The name of the capture is noted before the camera opens, so a capture whose app
- * Android ended meanwhile is handed over once at the next start ("picker.lostPick").
+ * Android ended meanwhile is handed over once at the next start ("picker.lostPick"): by an address at the
+ * app's origin that answers once with the file as the camera wrote it, which the page then reduces as any
+ * pick (its size is the reduced photo's to check, not the camera's).
  */
 final class PhotoChooser {
   static final int CAMERA_REQUEST = 31;
   static final int GALLERY_REQUEST = 32;
-  /** Larger captures are not handed over: the form takes no photo above its upload limit anyway. */
-  private static final long MAX_LOST_BYTES = 8L * 1024 * 1024;
 
   private final Activity activity;
   private final SharedPreferences pending;
+  private final LostCapture lost;
   private ValueCallback<Uri[]> callback;
 
-  PhotoChooser(Activity activity) {
+  PhotoChooser(Activity activity, String origin) {
     this.activity = activity;
     this.pending = activity.getSharedPreferences("korvo_capture", Context.MODE_PRIVATE);
+    this.lost = new LostCapture(origin);
   }
 
   boolean choose(ValueCallback<Uri[]> chosen, WebChromeClient.FileChooserParams params) {
@@ -107,36 +111,43 @@ final class PhotoChooser {
         });
   }
 
-  /** The capture that Android interrupted, once, as base64 JPEG bytes; null when there is none. */
+  /** The capture that Android interrupted, once, with the address it answers at; null when there is none. */
   private JSONArray lostPick() {
     String name = pending.getString("capture", null);
     if (name == null || callback != null) return null;
     pending.edit().remove("capture").commit();
     File file = new File(CaptureProvider.folder(activity), name);
-    try {
-      if (!file.isFile() || file.length() == 0 || file.length() > MAX_LOST_BYTES) return null;
-      JSONObject photo = new JSONObject();
-      photo.put("name", name);
-      photo.put("base64", Base64.encodeToString(read(file), Base64.NO_WRAP));
-      return new JSONArray().put(photo);
-    } catch (IOException e) {
-      return null;
-    } catch (org.json.JSONException e) {
-      return null;
-    } finally {
+    String address = file.isFile() && file.length() > 0 ? lost.handOver(name) : null;
+    if (address == null) {
       file.delete();
+      return null;
+    }
+    try {
+      return new JSONArray().put(new JSONObject().put("name", name).put("address", address));
+    } catch (org.json.JSONException e) {
+      file.delete();
+      return null;
     }
   }
 
-  private static byte[] read(File file) throws IOException {
-    InputStream in = new FileInputStream(file);
+  /**
+   * The page's GET of a handed-over capture, answered once from its file, which goes as it is opened (the
+   * open stream still reads it); null for any other address, which the caller answers otherwise.
+   */
+  WebResourceResponse lostCaptureReply(String address) {
+    String name = lost.claim(address);
+    if (name == null) return null;
+    File file = new File(CaptureProvider.folder(activity), name);
+    Map<String, String> headers = new HashMap<String, String>();
+    headers.put("Cache-Control", "no-store");
+    headers.put("X-Content-Type-Options", "nosniff");
     try {
-      ByteArrayOutputStream out = new ByteArrayOutputStream((int) file.length());
-      byte[] buffer = new byte[64 * 1024];
-      for (int count; (count = in.read(buffer)) != -1; ) out.write(buffer, 0, count);
-      return out.toByteArray();
+      return new WebResourceResponse("image/jpeg", null, 200, "OK", headers, new FileInputStream(file));
+    } catch (IOException e) {
+      return new WebResourceResponse(
+          "text/plain", "utf-8", 404, "Not Found", headers, new ByteArrayInputStream(new byte[0]));
     } finally {
-      in.close();
+      file.delete();
     }
   }
 }
