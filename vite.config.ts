@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { tsImport } from 'tsx/esm/api';
 import { appVersion } from './scripts/appVersion.ts';
 import {
+  appSettingsDefine,
   buildPlatform,
   checkedOrigin,
   contentSecurityPolicy,
@@ -161,8 +162,16 @@ export default defineConfig(({ mode }) => {
   process.env.KORVO_PLATFORM = platform;
   process.env.KORVO_APP_VERSION = installed.version;
   process.env.KORVO_APP_BUILD = String(installed.build);
+  const settings = appSettingsDefine({
+    KORVO_SERVER_ORIGIN: origin,
+    KORVO_PLATFORM: platform,
+    KORVO_PUSH_TRANSPORT: push,
+    KORVO_PUSH_CONFIG: process.env.KORVO_PUSH_CONFIG ?? env.KORVO_PUSH_CONFIG ?? '',
+    KORVO_APP_VERSION: installed.version,
+    KORVO_APP_BUILD: String(installed.build),
+  });
   return {
-    envPrefix: 'KORVO_',
+    define: settings,
     resolve: { alias: reactOnPreact },
     plugins: [
       react(),
@@ -182,7 +191,7 @@ export default defineConfig(({ mode }) => {
       },
       firstScreenPreloads(),
       appShellPlugin(),
-      serviceWorkerPlugin('src/messages/serviceWorker.ts'),
+      serviceWorkerPlugin('src/messages/serviceWorker.ts', settings),
     ],
     build: {
       // The oldest WebView the app supports (package.json's browserslist); the bundler fails on what it cannot lower.

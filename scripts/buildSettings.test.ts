@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import viteConfig from '../vite.config';
 import { describe, expect, it } from 'vitest';
 import {
   androidOrigin,
@@ -112,5 +113,35 @@ describe('the Android package’s origin and the build’s platform', () => {
       'android',
     ]);
     expect(() => buildPlatform('ios')).toThrow(/KORVO_PLATFORM/);
+  });
+});
+
+describe('what a build writes into the app’s code', () => {
+  it('is its public settings by name, never the environment that holds the signing passwords', () => {
+    const planted = { KORVO_KEYSTORE_PASSWORD: 'store-secret', KORVO_KEY_PASSWORD: 'key-secret' };
+    Object.assign(process.env, planted);
+    try {
+      const config = viteConfig({
+        mode: 'production',
+        command: 'build',
+        isSsrBuild: false,
+        isPreview: false,
+      });
+      // The bundler's prefix would hand the code every KORVO_ variable of the build's environment.
+      expect(config.envPrefix).toBeUndefined();
+      expect(Object.keys(config.define ?? {}).sort()).toEqual(
+        [
+          'KORVO_APP_BUILD',
+          'KORVO_APP_VERSION',
+          'KORVO_PLATFORM',
+          'KORVO_PUSH_CONFIG',
+          'KORVO_PUSH_TRANSPORT',
+          'KORVO_SERVER_ORIGIN',
+        ].map((name) => `import.meta.env.${name}`),
+      );
+      expect(JSON.stringify(config.define)).not.toMatch(/store-secret|key-secret/);
+    } finally {
+      for (const name of Object.keys(planted)) delete process.env[name];
+    }
   });
 });

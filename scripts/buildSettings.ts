@@ -45,6 +45,27 @@ export function checkedOrigin(value: string, release: boolean): string {
   return url.origin;
 }
 
+/** The build settings that the app's code reads, where anyone holding the app can read them too. */
+export interface AppSettings {
+  KORVO_SERVER_ORIGIN: string;
+  KORVO_PLATFORM: BuildPlatform;
+  KORVO_PUSH_TRANSPORT: PushTransport;
+  KORVO_PUSH_CONFIG: string;
+  KORVO_APP_VERSION: string;
+  KORVO_APP_BUILD: string;
+}
+
+/**
+ * The app's settings as the bundler writes them into its code, each by its name alone. The build's secrets
+ * (the signing passwords, a check's password) share the KORVO_ prefix, so the code is not given everything
+ * that starts with it, as the bundler's prefix would.
+ */
+export function appSettingsDefine(settings: AppSettings): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
+}
+
 export function contentSecurityPolicy(
   origin: string,
   push: boolean,

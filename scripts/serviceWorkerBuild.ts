@@ -33,10 +33,10 @@ export async function appFilesManifest(outDir: string, base: string): Promise<Ap
 /**
  * Writes the service worker as one self-contained script, sw.js at the top of the build, beside the app's
  * own bundle: a worker can import no chunk of the page lazily, and its address must stay the same from
- * build to build. It reads the same build settings (KORVO_*) as the app, and carries the list of the
- * files the app's build wrote, which it keeps for later starts.
+ * build to build. It reads the same build settings as the app (`settings`, the bundler's definitions), and
+ * carries the list of the files the app's build wrote, which it keeps for later starts.
  */
-export function serviceWorkerPlugin(entry: string): Plugin {
+export function serviceWorkerPlugin(entry: string, settings: Record<string, string>): Plugin {
   let root = '';
   let outDir = '';
   let mode = '';
@@ -56,10 +56,9 @@ export function serviceWorkerPlugin(entry: string): Plugin {
         configFile: false,
         root,
         mode,
-        envPrefix: 'KORVO_',
         logLevel: 'warn',
         publicDir: false,
-        define: { __KORVO_APP_FILES__: JSON.stringify(manifest) },
+        define: { ...settings, __KORVO_APP_FILES__: JSON.stringify(manifest) },
         build: {
           outDir,
           emptyOutDir: false,
