@@ -150,7 +150,7 @@ describe('self-update', () => {
     app.expectNoErrors();
   });
 
-  test('a corrupted package offers no download, says so, and says it again after a return', async ({
+  test('a corrupted package offers no download and says so, and a later check’s text stands after a return', async ({
     app,
   }) => {
     const { page } = app;
@@ -161,11 +161,15 @@ describe('self-update', () => {
     await updateCard(page).getByText(corrupt).waitFor();
     await bothSizes(app, 'update-corrupt');
 
-    // A check replaces the text; the host reports the failure once more when the app comes back.
+    // A check replaces the text. The browser's install said all it had to say in its reply, so the return
+    // to the foreground, which asks the host what it has to report, brings the old failure back no more.
     await cardButton(page, 'Перевірити оновлення').tap();
     await updateCard(page).getByText('Доступна версія 1.1.0').waitFor();
+    const refreshed = page.waitForResponse('**/driver-app/api/v1/messages');
     await leaveAndReturn(page);
-    await updateCard(page).getByText(corrupt).waitFor();
+    await refreshed;
+    expect(await updateCard(page).getByText(corrupt).count()).toBe(0);
+    await updateCard(page).getByText('Доступна версія 1.1.0').waitFor();
     expect(
       await cardButton(page, 'Оновити застосунок').evaluate((b: HTMLIonButtonElement) => b.disabled),
     ).toBe(false);
