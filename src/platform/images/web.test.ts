@@ -11,6 +11,8 @@ const requests: IncomingMessage[] = [];
 /** Holds back the replies of /slow until released. */
 let releaseSlow: () => void = () => {};
 let flakyFailures = 0;
+/** How many loads of /photos/stalling.jpg go quiet after their first bytes. */
+let stalls = 0;
 /** The largest image the tests' cache takes, and the replies around it. */
 const limit = 64;
 const atLimit = Buffer.alloc(limit, 7);
@@ -24,6 +26,11 @@ const server: Server = createServer((request, reply) => {
   if (request.headers.authorization !== 'Bearer t1' && request.headers.authorization !== 'Bearer t2') {
     reply.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"Потрібен вхід."}');
   } else if (request.url === '/photos/1.jpg') {
+    reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+  } else if (request.url === '/photos/stalling.jpg' && stalls-- > 0) {
+    // The first bytes, then nothing more: a link that went quiet.
+    reply.writeHead(200, { 'content-type': 'image/jpeg' }).write(photo.subarray(0, 2));
+  } else if (request.url === '/photos/stalling.jpg') {
     reply.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
   } else if (request.url === '/photos/untyped.jpg') {
     reply.writeHead(200, { 'content-type': 'application/octet-stream' }).end(photo);
@@ -77,10 +84,12 @@ afterAll(async () => {
 beforeEach(() => {
   requests.length = 0;
   flakyFailures = 0;
+  stalls = 0;
   cutOff = false;
 });
 
-const webImages = (allowedOrigin = origin) => new WebImages(allowedOrigin, limit);
+const stallMs = 300;
+const webImages = (allowedOrigin = origin) => new WebImages(allowedOrigin, limit, stallMs);
 
 async function bytesAt(address: string): Promise<Uint8Array | undefined> {
   const blob = resolveObjectURL(address);
@@ -182,6 +191,18 @@ describe('WebImages', () => {
     const images = webImages();
     const url = `${origin}/photos/flaky.jpg`;
     await expect(images.load(url, auth)).rejects.toThrow('HTTP 503');
+    expect(await bytesAt(await images.load(url, auth))).toEqual(new Uint8Array(photo));
+    expect(requests).toHaveLength(2);
+  });
+
+  it('fails a load whose reply goes quiet, and the next load asks again', async () => {
+    stalls = 1;
+    const images = webImages();
+    const url = `${origin}/photos/stalling.jpg`;
+    const started = Date.now();
+    await expect(images.load(url, auth)).rejects.toThrow();
+    // It waited for the stall, rather than failing at once for another reason.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(stallMs - 50);
     expect(await bytesAt(await images.load(url, auth))).toEqual(new Uint8Array(photo));
     expect(requests).toHaveLength(2);
   });

@@ -1,3 +1,4 @@
+import { withinDeadline } from '../deadline';
 import type { Images } from './definitions';
 
 /** The origin of an address; null for one that is not an address or has an opaque origin (data:, file:). */
@@ -18,8 +19,14 @@ function cacheKey(url: string, headers: Readonly<Record<string, string>>): strin
 
 const tooLargeText = 'Фото завелике, щоб його показати.';
 
-/** The reply's body as a blob of its type, read no further than maxBytes: a larger one is cut off and refused. */
-async function limitedBody(reply: Response, type: string, maxBytes: number): Promise<Blob> {
+/** One wait of a fetch, which fails when the link stalls. */
+type Step = <T>(wait: () => Promise<T>) => Promise<T>;
+
+/**
+ * The reply's body as a blob of its type, read no further than maxBytes: a larger one is cut off and refused.
+ * Each read is one step.
+ */
+async function limitedBody(reply: Response, type: string, maxBytes: number, step: Step): Promise<Blob> {
   if (!reply.body) return new Blob([], { type });
   const reader = reply.body.getReader();
   try {
@@ -27,7 +34,8 @@ async function limitedBody(reply: Response, type: string, maxBytes: number): Pro
     if (Number(reply.headers.get('content-length')) > maxBytes) throw new Error(tooLargeText);
     const parts: Uint8Array<ArrayBuffer>[] = [];
     let size = 0;
-    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    const read = () => step(() => reader.read());
+    for (let part = await read(); !part.done; part = await read()) {
       size += part.value.byteLength;
       if (size > maxBytes) throw new Error(tooLargeText);
       parts.push(part.value);
@@ -52,10 +60,15 @@ export class WebImages implements Images {
   private generation = new AbortController();
   private readonly allowedOrigin: string | null;
 
-  /** allowedOrigin: the server's origin, without a valid one nothing is fetched; maxBytes: an image's limit. */
+  /**
+   * allowedOrigin: the server's origin, without a valid one nothing is fetched; maxBytes: an image's limit;
+   * stallMs: how long the reply may bring nothing new before the load fails, so that the next load (the
+   * photo view's, a later draw's) asks again rather than waiting on a link that went quiet.
+   */
   constructor(
     allowedOrigin: string,
     private readonly maxBytes: number,
+    private readonly stallMs: number = 30_000,
   ) {
     this.allowedOrigin = originOf(allowedOrigin);
   }
@@ -90,14 +103,24 @@ export class WebImages implements Images {
     if (this.allowedOrigin === null || originOf(url) !== this.allowedOrigin) {
       throw new Error('Фото з цієї адреси не завантажується.');
     }
-    const reply = await fetch(url, { headers, signal });
-    if (!reply.ok) throw new Error(`Не вдалося завантажити фото (HTTP ${reply.status}).`);
-    const type = reply.headers.get('content-type') ?? '';
-    // An image type, or bytes the server did not type: it may serve a photo as the phone uploaded it, as
-    // application/octet-stream. Any other type (a page, a script) is not kept under the app's origin.
-    if (!/^(?:image\/|application\/octet-stream\s*(?:;|$))/i.test(type.trim()))
-      throw new Error('Сервер надіслав замість фото щось інше.');
-    const blob = await limitedBody(reply, type, this.maxBytes);
+    // This image's own abort: a stall ends it, and so does the cache's clear().
+    const abort = new AbortController();
+    const stop = () => abort.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    const step: Step = (wait) => withinDeadline(this.stallMs, abort, wait);
+    let blob: Blob;
+    try {
+      const reply = await step(() => fetch(url, { headers, signal: abort.signal }));
+      if (!reply.ok) throw new Error(`Не вдалося завантажити фото (HTTP ${reply.status}).`);
+      const type = reply.headers.get('content-type') ?? '';
+      // An image type, or bytes the server did not type: it may serve a photo as the phone uploaded it, as
+      // application/octet-stream. Any other type (a page, a script) is not kept under the app's origin.
+      if (!/^(?:image\/|application\/octet-stream\s*(?:;|$))/i.test(type.trim()))
+        throw new Error('Сервер надіслав замість фото щось інше.');
+      blob = await limitedBody(reply, type, this.maxBytes, step);
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
     // Emptied while this image was on its way: it belongs to a cache that no longer exists.
     signal.throwIfAborted();
     const address = URL.createObjectURL(blob);
