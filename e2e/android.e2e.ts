@@ -100,6 +100,27 @@ test('the call button hands the responsible employee’s number to the shell’s
   app.expectNoErrors();
 });
 
+test('a chooser that the shell reports closed without a photo frees the form, as older WebViews fire no cancel', async ({
+  app,
+}) => {
+  const { page } = app;
+  const native = await signedIn(app);
+  await tab(page, 'Мій автобус').tap();
+  await page.getByRole('button', { name: 'Повідомити про несправність' }).click();
+  await page.getByText('Нова заявка').first().waitFor();
+  const camera = page.getByRole('button', { name: 'Камера' });
+  // The chooser opens and closes with no file and, as in a WebView before 113, no "cancel" event.
+  const chooser = page.waitForEvent('filechooser');
+  await camera.click();
+  await chooser;
+  await expect.poll(() => camera.isDisabled()).toBe(true);
+  await native.report('picker.closed');
+  await expect.poll(() => camera.isEnabled()).toBe(true);
+  expect(await page.getByText('Фото: 0/3').count()).toBe(1);
+  expect(await page.locator('input[type=file]').count()).toBe(0);
+  app.expectNoErrors();
+});
+
 describe('a camera photo whose pick Android interrupted by ending the app', () => {
   /** The shell hands the capture over as an address of the app's origin, which answers once with the file. */
   const handedOver = async (page: Page, capture: Buffer) => {

@@ -2,7 +2,7 @@ import { fieldsOf } from '../fields';
 import type { PhotoFile } from '../files/definitions';
 import type { HostChannel } from '../host/definitions';
 import type { ImagePicker, PhotoSource, PickLimits } from './definitions';
-import { reencode, WebImagePicker } from './web';
+import { reencode, WebImagePicker, type ClosedWithoutFile } from './web';
 
 /** Only the page's own origin: the shell answers a lost capture there, once. */
 function isOwnAddress(address: string): boolean {
@@ -22,12 +22,16 @@ function isOwnAddress(address: string): boolean {
  * build's first script, where this port's choice is made lazily.
  */
 export class AndroidImagePicker implements ImagePicker {
-  private readonly chooser = new WebImagePicker();
+  private readonly chooser: WebImagePicker;
 
+  /** closed: the shell's report that its chooser closed without a file, which older WebViews do not fire. */
   constructor(
     private readonly shell: HostChannel,
     private readonly lostLimits: PickLimits,
-  ) {}
+    closed: ClosedWithoutFile,
+  ) {
+    this.chooser = new WebImagePicker(closed);
+  }
 
   pickImage(source: PhotoSource, limits: PickLimits): Promise<PhotoFile | null> {
     return this.chooser.pickImage(source, limits);

@@ -1,6 +1,7 @@
 import { platform } from '../../app/config';
 import { once } from '../once';
 import { host } from '../host';
+import { nativeBridge } from '../nativeBridge';
 import { photoLimits, type ImagePicker } from './definitions';
 import { lazyAdapter } from '../lazyAdapter';
 
@@ -20,7 +21,13 @@ export const imagePicker = once((): ImagePicker => {
       );
     case 'android':
       return lazyAdapter(
-        () => import('./android').then((module) => new module.AndroidImagePicker(host(), photoLimits)),
+        () =>
+          import('./android').then(
+            (module) =>
+              new module.AndroidImagePicker(host(), photoLimits, (listener) =>
+                nativeBridge().onEvent('picker.closed', listener),
+              ),
+          ),
         ['pickImage', 'lostPick'],
       );
   }

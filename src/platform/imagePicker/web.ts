@@ -1,11 +1,16 @@
 import type { PhotoFile } from '../files/definitions';
+import type { Subscription } from '../lifecycle/definitions';
 import type { ImagePicker, PhotoSource, PickLimits } from './definitions';
+
+/** Calls the listener when the chooser has closed without a file, where the page itself may not learn of it. */
+export type ClosedWithoutFile = (listener: () => void) => Subscription;
 
 /**
  * Lets the driver choose one file through a file input: with capture="environment" the phone opens its rear
- * camera, without it the gallery. Resolves null when the chooser is closed without a file.
+ * camera, without it the gallery. Resolves null when the chooser is closed without a file: as the input's
+ * "cancel" says, or `closed` where the browser fires none.
  */
-function chooseFile(source: PhotoSource): Promise<File | null> {
+function chooseFile(source: PhotoSource, closed?: ClosedWithoutFile): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -13,9 +18,11 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     const done = (file: File | null) => {
+      closing?.remove();
       input.remove();
       resolve(file);
     };
+    const closing = closed?.(() => done(null));
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
     // Some browsers open the chooser only for an input that is part of the page.
@@ -90,8 +97,10 @@ export async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
 export class WebImagePicker implements ImagePicker {
   private picked = 0;
 
+  constructor(private readonly closed?: ClosedWithoutFile) {}
+
   async pickImage(source: PhotoSource, limits: PickLimits): Promise<PhotoFile | null> {
-    const file = await chooseFile(source);
+    const file = await chooseFile(source, this.closed);
     if (file === null) return null;
     const jpeg = await reencode(file, limits);
     this.picked++;

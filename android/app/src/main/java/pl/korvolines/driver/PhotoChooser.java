@@ -36,6 +36,7 @@ final class PhotoChooser {
   private final SharedPreferences pending;
   private final LostCapture lost;
   private ValueCallback<Uri[]> callback;
+  private Bridge bridge;
 
   PhotoChooser(Activity activity, String origin) {
     this.activity = activity;
@@ -72,7 +73,16 @@ final class PhotoChooser {
   private boolean cancel() {
     callback.onReceiveValue(null);
     callback = null;
+    closedWithoutFile();
     return true;
+  }
+
+  /**
+   * Tells the page that the chooser closed without a file: a WebView older than 113 fires no "cancel" on
+   * the file input, and the page's pick would wait for ever.
+   */
+  private void closedWithoutFile() {
+    if (bridge != null) bridge.event("picker.closed", null);
   }
 
   /** The camera or the gallery answered; with no page waiting (it was reloaded) a capture stays for lostPick. */
@@ -90,6 +100,7 @@ final class PhotoChooser {
     if (request == CAMERA_REQUEST) pending.edit().remove("capture").commit();
     callback.onReceiveValue(picked == null ? null : new Uri[] {picked});
     callback = null;
+    if (picked == null) closedWithoutFile();
   }
 
   /** Captures of earlier picks that the page has long read; the one still pending stays. */
@@ -101,6 +112,7 @@ final class PhotoChooser {
   }
 
   void addTo(Bridge bridge) {
+    this.bridge = bridge;
     bridge.add(
         "picker.lostPick",
         new Bridge.Method() {
