@@ -313,6 +313,34 @@ describe('the report form', () => {
       expect(f.close).toHaveBeenCalledWith(true);
     });
 
+    it.each<[string, (form: VehicleIssueFormState) => void, boolean]>([
+      ['the same report', () => undefined, true],
+      ['its text changed', (form) => form.setDescription('Не працює кондиціонер у салоні.'), false],
+      ['its urgency changed', (form) => form.setUrgent(false), false],
+      ['a photo removed', (form) => form.removePhoto(0), false],
+    ])(
+      'after a failed attempt sends %s under the same client id only when it is unchanged',
+      async (_case, change, same) => {
+        f.picker.willPick('jpeg');
+        await f.form.pickPhoto('camera');
+        f.form.setDescription('Не працює кондиціонер.');
+        f.form.setUrgent(true);
+        server.route('POST /vehicle/issues', { status: 504, body: { error: 'Шлюз не дочекався.' } });
+        await f.form.send();
+        change(f.form);
+        // That attempt fails too; the next one, with nothing changed since, keeps its id.
+        await f.form.send();
+        server.route('POST /vehicle/issues', { status: 201, body: {} });
+        await f.form.send();
+        const ids = await Promise.all(
+          uploads().map(async (r) => Object.fromEntries(await fields(r)).client_id),
+        );
+        expect(ids[1] === ids[0]).toBe(same);
+        expect(ids[2]).toBe(ids[1]);
+        expect(ids[2]).toBe(f.form.clientId);
+      },
+    );
+
     it('tells the driver to check the photos when one can no longer be read', async () => {
       f.picker.willPick('jpeg');
       await f.form.pickPhoto('camera');

@@ -38,8 +38,10 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
   /** The photos to send, at most three; photoBytes holds each one's content for its thumbnail. */
   photoFiles: PhotoFile[] = [];
   photoBytes: Blob[] = [];
-  /** The same for every attempt of this form, so that a repeated report is not filed twice. */
+  /** The same for every attempt of this form's report, so that a repeated report is not filed twice. */
   clientId = '';
+  /** What the last failed attempt sent (its text, urgency and photos); null before any failure. */
+  private failedAttempt: string | null = null;
   sending = false;
   picking = false;
   urgent = false;
@@ -115,6 +117,11 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
       this.update({ formError: shortDescriptionText });
       return;
     }
+    // A failed attempt may still have reached the server, which keeps the first report it got under an id and
+    // answers a repeat of that id as done. A report the driver changed since is another report: under the
+    // same id its changes would be dropped while the form says it went, so it goes under an id of its own.
+    const attempt = writeJson([description, this.urgent, this.photoFiles.map((photo) => photo.path)]);
+    if (this.failedAttempt !== null && this.failedAttempt !== attempt) this.clientId = newClientId();
     this.update({ sending: true, formError: '' });
     try {
       await this.api.reportVehicleIssue(
@@ -126,6 +133,7 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
       );
     } catch (failure) {
       // Everything stays as it was, so the same report can be sent again with the same client id.
+      this.failedAttempt = attempt;
       if (this.mounted) {
         this.update({
           sending: false,
