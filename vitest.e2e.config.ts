@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for a browser and a server on a loaded machine; it ends as soon as its condition holds.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 3,
   },
 });

@@ -32,7 +32,10 @@ test('the signed-in screen’s code that does not arrive ends in the error text,
 }) => {
   const { page } = app;
   const chunk = await blocked(page, 'SignedInScreen');
-  await signedIn(app);
+  await app.open();
+  // The login screen's own load in the background, tried once more at once, before the sign-in's.
+  await expect.poll(() => chunk.fetches()).toBeGreaterThanOrEqual(2);
+  await signInOnScreen(page, 'petrenko');
   await page.getByText('Не вдалося завантажити застосунок. Перевірте інтернет і спробуйте ще раз.').waitFor();
   await app.screenshot('signed-in-screen-missing');
   // Loaded in the background on the login screen and again after sign-in, each tried once more at once.

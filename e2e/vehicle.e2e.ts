@@ -423,6 +423,14 @@ async function pinch(page: Page, selector: string, spread: number) {
   await cdp.detach();
 }
 
+/** Two taps at the middle of the element, sent back to back as a finger makes them. */
+async function doubleTap(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
 const photoScale = (page: Page) =>
   page.locator('.korvo-zoom-photo').evaluate((image) => new DOMMatrix(getComputedStyle(image).transform).a);
 
@@ -439,11 +447,9 @@ test('a report photo opens in a dialog that zooms with two fingers and a double 
   await pinch(page, '.korvo-zoom-photo', 80);
   await expect.poll(() => photoScale(page)).toBeGreaterThan(1.5);
   await app.screenshot('photo-dialog-zoomed');
-  await photo.tap();
-  await photo.tap();
+  await doubleTap(page, '.korvo-zoom-photo');
   await expect.poll(() => photoScale(page)).toBe(1);
-  await photo.tap();
-  await photo.tap();
+  await doubleTap(page, '.korvo-zoom-photo');
   await expect.poll(() => photoScale(page)).toBeGreaterThan(2);
 
   await dialog.getByRole('button', { name: 'Закрити фото' }).click();

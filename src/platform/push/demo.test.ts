@@ -143,8 +143,11 @@ describe('demo transport when the service misbehaves', () => {
   it('tries again after a failure, waiting longer each time', async () => {
     const service = await streamServer((res) => res.writeHead(503).end());
     try {
-      transport(service.origin, memoryStore('t'.repeat(43))).receive(receiver());
-      await vi.waitFor(() => expect(service.attempts.length).toBeGreaterThanOrEqual(4), { timeout: 3000 });
+      // Waits long enough apart that a pause of the loaded machine cannot turn their order round.
+      transport(service.origin, memoryStore('t'.repeat(43)), { firstRetryMs: 100, maxRetryMs: 400 }).receive(
+        receiver(),
+      );
+      await vi.waitFor(() => expect(service.attempts.length).toBeGreaterThanOrEqual(4), { timeout: 5000 });
       const gaps = service.attempts.slice(1, 4).map((at, index) => at - service.attempts[index]);
       expect(gaps[2]).toBeGreaterThan(gaps[0]);
     } finally {
