@@ -64,12 +64,18 @@ test('a later start with the network cut shows the login screen, and the remembe
   expect(seen.appFiles().filter((answer) => !answer.fromWorker)).toEqual([]);
 
   await context.setOffline(false);
+  let inFlight = 0;
+  page.on('request', () => inFlight++);
+  page.on('requestfinished', () => inFlight--);
+  page.on('requestfailed', () => inFlight--);
   await page.getByRole('button', { name: 'Оновити список водіїв' }).click();
   await signInOnScreen(page, 'petrenko');
   await page.getByText('Вітаємо, Іван Петренко').waitFor();
   // The bus tab fetches the report photos with the session's token.
   await tab(page, 'Мій автобус').tap();
   await page.locator('.korvo-photo-thumb img').first().waitFor();
+  // Every photo and refresh of this start has its answer before the next start's are counted.
+  await expect.poll(() => inFlight).toBe(0);
 
   seen.clear();
   await context.setOffline(true);
