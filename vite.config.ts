@@ -98,7 +98,7 @@ const reactOnPreact = [
  * goes a remembered session's start (the title bar and the progress indicator), which the page shows in
  * place of the root when its head found the hint of a remembered session (src/session/rememberedHint.ts).
  */
-function appShellPlugin(): Plugin {
+function appShellPlugin(version: string): Plugin {
   let base = '/';
   let root = process.cwd();
   return {
@@ -123,7 +123,6 @@ function appShellPlugin(): Plugin {
           const shell = (await server.ssrLoadModule(
             '/src/app/appShell.tsx',
           )) as typeof import('./src/app/appShell');
-          const version = process.env.KORVO_APP_VERSION ?? '';
           const markup = shell
             .appShellMarkup(version)
             .replaceAll('"/src/assets/emblem.png"', `"${base}${emblem}"`);
@@ -157,11 +156,6 @@ export default defineConfig(({ mode }) => {
       ? 'none'
       : pushTransport(process.env.KORVO_PUSH_CONFIG ?? env.KORVO_PUSH_CONFIG ?? '', origin, release);
   const installed = appVersion({ ...env, ...process.env });
-  process.env.KORVO_SERVER_ORIGIN = origin;
-  process.env.KORVO_PUSH_TRANSPORT = push;
-  process.env.KORVO_PLATFORM = platform;
-  process.env.KORVO_APP_VERSION = installed.version;
-  process.env.KORVO_APP_BUILD = String(installed.build);
   const settings = appSettingsDefine({
     KORVO_SERVER_ORIGIN: origin,
     KORVO_PLATFORM: platform,
@@ -190,7 +184,7 @@ export default defineConfig(({ mode }) => {
         },
       },
       firstScreenPreloads(),
-      appShellPlugin(),
+      appShellPlugin(installed.version),
       serviceWorkerPlugin('src/messages/serviceWorker.ts', settings),
     ],
     build: {
