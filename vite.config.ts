@@ -190,6 +190,8 @@ export default defineConfig(({ mode }) => {
     build: {
       // The oldest WebView the app supports (package.json's browserslist); the bundler fails on what it cannot lower.
       target: ['es2022', 'chrome103'],
+      // Every browser of that target preloads modules itself.
+      modulePreload: { polyfill: false },
       // The toolkit makes the first chunk large; its gzip size is what the budget watches (npm run bench).
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
