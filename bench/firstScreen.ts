@@ -32,8 +32,12 @@ export function firstScreenFiles(distDir: string = DIST_DIR): { blocking: number
 
 const gzipBytes = (path: string) => gzipSync(readFileSync(path)).length;
 
-export function initialGzipBytes(distDir: string = DIST_DIR): { js: number; css: number } {
-  const sizes = { js: 0, css: 0 };
+/**
+ * The first screen's bytes (gzip): what the paint waits for (the page, with its drawn first screen and its
+ * inline script, and its style sheets), and apart the scripts that take the painted screen over.
+ */
+export function firstScreenGzipBytes(distDir: string = DIST_DIR): { page: number; css: number; js: number } {
+  const sizes = { page: gzipBytes(join(distDir, 'index.html')), css: 0, js: 0 };
   for (const file of initialAssets(distDir))
     sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipBytes(join(distDir, file));
   return sizes;
@@ -130,10 +134,19 @@ export async function loadUntilPainted(page: Page, url: string, target: PaintTar
   return paintTime(page, () => page.goto(url), target);
 }
 
-/** A cold load in a new browser context (empty cache, no database) at 4× CPU slowdown. */
-export async function coldPaint(browser: Browser, url: string, target: PaintTarget = loginButton) {
+/**
+ * A cold load in a new browser context (empty cache, no database) at 4× CPU slowdown. Without scripts, the
+ * page's own scripts are refused, which shows what paints before any of them has arrived.
+ */
+export async function coldPaint(
+  browser: Browser,
+  url: string,
+  target: PaintTarget = loginButton,
+  { withoutScripts = false } = {},
+) {
   const context = await browser.newContext(PHONE);
   try {
+    if (withoutScripts) await context.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
     return await loadUntilPainted(await context.newPage(), url, target);
   } finally {
     await context.close();

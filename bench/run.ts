@@ -7,8 +7,8 @@ import { launchChromium } from '../e2e/browser';
 import {
   coldPaint,
   firstScreenFiles,
+  firstScreenGzipBytes,
   floorGzipBytes,
-  initialGzipBytes,
   loginReady,
   rememberedSession,
   serveWithFloor,
@@ -42,16 +42,19 @@ try {
   const floor: number[] = [];
   const login: number[] = [];
   const ready: number[] = [];
+  const unscripted: number[] = [];
   const app = served.server.origin + '/';
   for (let round = 0; round < rounds; round++) {
     floor.push(await coldPaint(browser, served.floor));
     login.push(await coldPaint(browser, app));
     ready.push(await coldPaint(browser, app, loginReady));
+    unscripted.push(await coldPaint(browser, app, undefined, { withoutScripts: true }));
   }
   const floorMedian = median(floor);
   const ratio = median(login) / floorMedian;
-  const initial = initialGzipBytes();
-  const initialTotal = initial.js + initial.css;
+  const bytes = firstScreenGzipBytes();
+  const beforePaint = bytes.page + bytes.css;
+  const unscriptedRatio = median(unscripted) / floorMedian;
   const files = firstScreenFiles();
 
   console.log(`First screen: new browser context per load, 4× CPU slowdown, ${rounds} alternating rounds`);
@@ -71,9 +74,14 @@ try {
       `takes it over ${files.blocking + files.scripts}   goal ≤ 3: ${verdict(files.blocking + files.scripts <= 3)}`,
   );
   console.log(
-    `  JS + CSS with the page (gzip):    ${kib(initialTotal)} (JS ${kib(initial.js)}, CSS ${kib(initial.css)}; ` +
-      `before the paint only the CSS)   goal ≤ 15 KiB: ${verdict(initialTotal <= 15 * 1024)}`,
+    `  painted, its scripts refused:     ${ms(median(unscripted))} median (${spread(unscripted)}), ` +
+      `${unscriptedRatio.toFixed(2)}× the floor (what paints before any script has come)`,
   );
+  console.log(
+    `  before the paint (gzip):          ${kib(beforePaint)}: the page ${kib(bytes.page)} (its first screen and ` +
+      `inline script), CSS ${kib(bytes.css)}; no script file   goal ≤ 15 KiB: ${verdict(beforePaint <= 15 * 1024)}`,
+  );
+  console.log(`  the script that takes it over:    ${kib(bytes.js)} gzip, loaded beside the paint`);
   const traced = await traceLogin(browser, app, 'login');
   const tracedFloor = await traceLogin(browser, served.floor, 'floor');
   console.log(`  largest main-thread costs until the login is ready, one traced load at 4×:`);
