@@ -341,6 +341,22 @@ describe('the report form', () => {
       },
     );
 
+    it('sends a report changed back to what an earlier failed attempt sent under that attempt’s id', async () => {
+      f.form.setDescription('Не працює кондиціонер.');
+      server.route('POST /vehicle/issues', { status: 504, body: { error: 'Шлюз не дочекався.' } });
+      await f.form.send();
+      f.form.setDescription('Не працює кондиціонер у салоні.');
+      await f.form.send();
+      f.form.setDescription('Не працює кондиціонер.');
+      server.route('POST /vehicle/issues', { status: 201, body: {} });
+      await f.form.send();
+      const ids = await Promise.all(
+        uploads().map(async (r) => Object.fromEntries(await fields(r)).client_id),
+      );
+      expect(ids[1]).not.toBe(ids[0]);
+      expect(ids[2]).toBe(ids[0]);
+    });
+
     it('tells the driver to check the photos when one can no longer be read', async () => {
       f.picker.willPick('jpeg');
       await f.form.pickPhoto('camera');

@@ -40,8 +40,8 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
   photoBytes: Blob[] = [];
   /** The same for every attempt of this form's report, so that a repeated report is not filed twice. */
   clientId = '';
-  /** What the last failed attempt sent (its text, urgency and photos); null before any failure. */
-  private failedAttempt: string | null = null;
+  /** The client id of each failed attempt, by what it sent (its text, urgency and photos). */
+  private readonly failedAttempts = new Map<string, string>();
   sending = false;
   picking = false;
   urgent = false;
@@ -119,9 +119,10 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
     }
     // A failed attempt may still have reached the server, which keeps the first report it got under an id and
     // answers a repeat of that id as done. A report the driver changed since is another report: under the
-    // same id its changes would be dropped while the form says it went, so it goes under an id of its own.
+    // same id its changes would be dropped while the form says it went, so it goes under an id of its own,
+    // and a report that is again as an earlier attempt sent it goes under that attempt's id.
     const attempt = writeJson([description, this.urgent, this.photoFiles.map((photo) => photo.path)]);
-    if (this.failedAttempt !== null && this.failedAttempt !== attempt) this.clientId = newClientId();
+    if (this.failedAttempts.size > 0) this.clientId = this.failedAttempts.get(attempt) ?? newClientId();
     this.update({ sending: true, formError: '' });
     try {
       await this.api.reportVehicleIssue(
@@ -133,7 +134,7 @@ export class VehicleIssueFormState extends ScreenState<FormChange> {
       );
     } catch (failure) {
       // Everything stays as it was, so the same report can be sent again with the same client id.
-      this.failedAttempt = attempt;
+      this.failedAttempts.set(attempt, this.clientId);
       if (this.mounted) {
         this.update({
           sending: false,
