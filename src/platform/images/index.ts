@@ -1,7 +1,26 @@
 import { maxPhotoBytes, platform, serverOrigin } from '../../app/config';
-import { lazyAdapter } from '../lazyAdapter';
+import { lazyModule } from '../lazyModule';
 import { once } from '../once';
 import type { Images } from './definitions';
+
+/**
+ * A cache whose code is fetched by its first load, since only a signed-in driver's screens show images and
+ * the first screen does not carry it. A cache whose code never arrived holds no image, so emptying it needs
+ * no code: ending a session offline, or after that fetch failed, must not stop there. One whose code is still
+ * on its way is emptied once it is there, as a load may already be under way in it.
+ */
+export function cacheMadeByFirstLoad(make: () => Promise<Images>): Images {
+  const cache = lazyModule(make);
+  let asked: Promise<Images> | null = null;
+  return {
+    load: (url, headers) => (asked = cache()).then((made) => made.load(url, headers)),
+    clear: () =>
+      asked?.then(
+        (made) => made.clear(),
+        () => undefined,
+      ) ?? Promise.resolve(),
+  };
+}
 
 /**
  * The app's one image cache, emptied when a session ends; it fetches from the server's origin only, and no
@@ -11,21 +30,9 @@ export const images = once((): Images => {
   switch (platform) {
     // The WebView fetches the photos as the browser does.
     case 'web':
-    case 'android': {
-      // Only a signed-in driver's screens show images, so the first screen does not carry the cache.
-      const cache = lazyAdapter(
-        () => import('./web').then((module) => new module.WebImages(serverOrigin, maxPhotoBytes)),
-        ['load', 'clear'],
+    case 'android':
+      return cacheMadeByFirstLoad(() =>
+        import('./web').then((module) => new module.WebImages(serverOrigin, maxPhotoBytes)),
       );
-      // A cache that never loaded an image holds none: ending a session offline must not wait for its code.
-      let used = false;
-      return {
-        load: (url, headers) => {
-          used = true;
-          return cache.load(url, headers);
-        },
-        clear: () => (used ? cache.clear() : Promise.resolve()),
-      };
-    }
   }
 });
