@@ -286,6 +286,47 @@ test('a picked file that is no photo is refused with the photo text, and the for
   app.expectNoErrors();
 });
 
+test('a tap whose picker code came after the tap’s moment had passed opens nothing and leaves the form free', async ({
+  app,
+}) => {
+  const { page } = app;
+  // The picker's code, held back as a weak link would until the browser no longer counts the tap.
+  let arrive = () => {};
+  const held = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route('**/assets/web-*.js', async (route) => {
+    const reply = await route.fetch();
+    // The picker's chunk is the one that asks for the rear camera.
+    if ((await reply.text()).includes('`environment`')) await held;
+    await route.fulfill({ response: reply });
+  });
+  // The test's own calls into the page count as the driver's gestures, so the end of the pick is reported by
+  // the page itself: the form's progress bar has come and gone.
+  let ended = () => {};
+  const pickEnded = new Promise<void>((resolve) => (ended = resolve));
+  await page.exposeFunction('korvoPickEnded', () => ended());
+  await page.addInitScript(() => {
+    let shown = false;
+    new MutationObserver(() => {
+      const progress = document.querySelector('.korvo-form-progress') !== null;
+      if (shown && !progress) (window as unknown as { korvoPickEnded(): void }).korvoPickEnded();
+      shown ||= progress;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openBusTab(app, 'shevchuk');
+  await openForm(page);
+  let choosers = 0;
+  page.on('filechooser', () => choosers++);
+  await page.getByRole('button', { name: 'Камера' }).click();
+  await page.waitForFunction(() => !navigator.userActivation.isActive, undefined, { timeout: 30_000 });
+  arrive();
+  await pickEnded;
+  expect(choosers).toBe(0);
+  expect(await page.getByText('Фото: 0/3').count()).toBe(1);
+  await pick(page, 'Камера', await cameraPhoto(page, 900, 1600));
+  await page.getByText('Фото: 1/3').waitFor();
+  app.expectNoErrors();
+});
+
 test('the description shows four lines, grows with the text to eight, then scrolls', async ({ app }) => {
   const { page } = app;
   await openBusTab(app, 'kovalenko');

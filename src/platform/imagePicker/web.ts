@@ -12,6 +12,13 @@ export type ClosedWithoutFile = (listener: () => void) => Subscription;
  */
 function chooseFile(source: PhotoSource, closed?: ClosedWithoutFile): Promise<File | null> {
   return new Promise((resolve) => {
+    // The browser opens a chooser only within a moment of the driver's tap, and says nothing when it opens
+    // none: a tap whose pick waited longer than that (for the picker's code, on a weak link) ends with
+    // nothing, so the form is free again and the next tap opens the chooser.
+    if ('userActivation' in navigator && !navigator.userActivation.isActive) {
+      resolve(null);
+      return;
+    }
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
