@@ -296,7 +296,7 @@ test('a tap whose picker code came after the tap’s moment had passed opens not
   await page.route('**/assets/web-*.js', async (route) => {
     const reply = await route.fetch();
     // The picker's chunk is the one that asks for the rear camera.
-    if ((await reply.text()).includes('`environment`')) await held;
+    if (/["'`]environment["'`]/.test(await reply.text())) await held;
     await route.fulfill({ response: reply });
   });
   // The test's own calls into the page count as the driver's gestures, so the end of the pick is reported by
