@@ -185,12 +185,12 @@ describe('a reply that arrives after its session ended', () => {
     await t.home.login();
     release();
     await operation;
-    // What the next driver's own refreshes brought, where the late one's guard let them run.
+    // The next driver's own card and bus, also where the late reply's guard turned their first load away.
     await vi.waitFor(() =>
       expect(t.home).toMatchObject({ profileLoading: false, vehicleLoading: false, updateChecking: false }),
     );
-    expect([undefined, taras.card]).toContain(t.home.profile.get('card_number'));
-    expect([null, taras.bus]).toContain(t.home.vehicle?.registration ?? null);
+    expect(t.home.profile.get('card_number')).toBe(taras.card);
+    expect(t.home.vehicle?.registration).toBe(taras.bus);
     expect(t.home.messages.map((m) => m.title)).toEqual([taras.message]);
     expect(t.home).toMatchObject({
       availableUpdate: null,

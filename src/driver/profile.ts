@@ -11,5 +11,6 @@ export async function refreshProfile(home: DriverHomeState): Promise<void> {
   } catch {
     change = { profileError: 'Не вдалося завантажити картку. Потягніть екран вниз, щоб повторити.' };
   }
-  home.update({ ...change, profileLoading: false }, session);
+  // While this request of an ended session was out, the next driver's first load was turned away: it goes now.
+  if (!home.update({ ...change, profileLoading: false }, session)) void home.refreshProfile();
 }

@@ -104,17 +104,28 @@ describe('vehicle operations', () => {
     it.each([
       ['reply', { body: { vehicle: bus, issues: [report] } }],
       ['failure', { status: 500, body: {} }],
-    ])('drops a %s that arrives after the session changed', async (_case, reply) => {
-      let release!: () => void;
-      server.route('GET /vehicle', { ...reply, release: new Promise((r) => (release = r)) });
-      const refresh = t.home.refreshVehicle();
-      await vi.waitFor(() => expect(vehicleRequests()).toHaveLength(1));
-      t.home.update({ vehicle: null, issues: [], vehicleError: '' });
-      t.home.update({ token: 'another' });
-      release();
-      await refresh;
-      expect(t.home).toMatchObject({ vehicle: null, issues: [], vehicleError: '', vehicleLoading: false });
-    });
+    ])(
+      'drops a %s that arrives after the session changed, and loads the next session’s bus it held back',
+      async (_case, reply) => {
+        let release!: () => void;
+        server.route('GET /vehicle', { ...reply, release: new Promise((r) => (release = r)) });
+        const refresh = t.home.refreshVehicle();
+        await vi.waitFor(() => expect(vehicleRequests()).toHaveLength(1));
+        t.home.update({ vehicle: null, issues: [], vehicleError: '' });
+        t.home.update({ token: 'another' });
+        // The next driver's own load, turned away while the last driver's request is out.
+        await t.home.refreshVehicle();
+        server.route('GET /vehicle', { body: { vehicle: null, issues: [] } });
+        release();
+        await refresh;
+        await vi.waitFor(() => expect(t.home.vehicleLoading).toBe(false));
+        expect(vehicleRequests().map((r) => r.headers.authorization)).toEqual([
+          'Bearer tok',
+          'Bearer another',
+        ]);
+        expect(t.home).toMatchObject({ vehicle: null, issues: [], vehicleError: '' });
+      },
+    );
 
     it('never fails outward, keeps a readable vehicle, and keeps every photo on the server origin', async () => {
       const any = fc.jsonValue({ maxDepth: 2 });

@@ -23,7 +23,8 @@ export async function refreshVehicle(home: DriverHomeState): Promise<void> {
   } catch {
     change = { ...change, vehicleError: vehicleLoadFailedText };
   }
-  home.update({ ...change, vehicleLoading: false }, session);
+  // While this request of an ended session was out, the next driver's first load was turned away: it goes now.
+  if (!home.update({ ...change, vehicleLoading: false }, session)) void home.refreshVehicle();
 }
 
 /** Opens the dialler with the responsible employee's number as the server sent it. */
