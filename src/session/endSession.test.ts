@@ -125,6 +125,48 @@ describe('ending a session', () => {
     expect(steps).toEqual(order);
   });
 
+  // A logout's failure is the driver's to read on the login screen; a refused session's pull or return shows none.
+  it.each<[string, string, (t: TestHome) => void, (t: TestHome) => Promise<unknown>, string]>([
+    [
+      'a logout',
+      'the images cannot be emptied',
+      (t) => (t.images.clear = () => Promise.reject(new Error('Кеш недоступний.'))),
+      (t) => t.home.logout(),
+      'Кеш недоступний.',
+    ],
+    [
+      'a 401 on the message list',
+      'the record cannot be deleted',
+      (t) => t.storage.failing.set('delete', new Error('Сховище недоступне.')),
+      (t) => {
+        server.route('GET /messages', { status: 401, body: { error: 'Сеанс завершився. Увійдіть знову.' } });
+        return t.home.refreshMessages().catch(() => undefined);
+      },
+      '',
+    ],
+  ])(
+    '%s whose step fails once the token is gone (%s) still ends at the login screen',
+    async (_end, _step, fail, end, errorText) => {
+      const t = await signedIn();
+      fail(t);
+      await end(t);
+      expect(t.home).toMatchObject({ loggedIn: false, drivers: [{ id: 'd1', name: 'Олена Коваль' }] });
+      expect(fieldsOf(t.home, Object.keys(driverData()))).toEqual({
+        ...driverData(),
+        busy: false,
+        errorText,
+      });
+    },
+  );
+
+  it('a logout whose stored record cannot be read deletes it, so the ended session is not restored', async () => {
+    const t = await signedIn();
+    t.storage.failing.set('read', new Error('Сховище недоступне.'));
+    await t.home.logout();
+    expect(t.home).toMatchObject({ loggedIn: false, errorText: '' });
+    expect(t.storage.values.has('driver_session')).toBe(false);
+  });
+
   it('stops at a failing step of a logout and keeps the driver signed in', async () => {
     const t = await signedIn();
     t.storage.failing.set('delete', new Error('Сховище недоступне.'));

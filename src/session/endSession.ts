@@ -29,8 +29,21 @@ const steps: Record<SessionEnd, Step[]> = {
   rejected: [clearToken, forgetDriver, deleteRecord, removeNotifications, emptyImageCache, loadDrivers],
 };
 
-/** Ends the session on the phone; the first failing step stops it and its failure passes to the caller. */
+/**
+ * Ends the session on the phone. A step that fails while the token is still held stops the end, and the
+ * driver stays signed in; once the token is gone, every later step still runs, so that nothing of the driver
+ * stays on screen and the login screen is drawn. The first failure passes to the caller.
+ */
 export async function endSession(home: DriverHomeState, how: SessionEnd): Promise<void> {
   const token = home.api.token;
-  for (const step of steps[how]) await step(home, token, how);
+  let first: { failure: unknown } | undefined;
+  for (const step of steps[how]) {
+    try {
+      await step(home, token, how);
+    } catch (failure) {
+      if (home.api.token !== null) throw failure;
+      first ??= { failure };
+    }
+  }
+  if (first) throw first.failure;
 }

@@ -45,11 +45,13 @@ export function storedToken(text: string): string | null {
 
 /**
  * Deletes the stored record only while it holds this session's token: another tab may have stored the next
- * driver's session meanwhile, and that one stays.
+ * driver's session meanwhile, and that one stays. A record that cannot be read may be this session's, and an
+ * ended session must not be restored: it is deleted too.
  */
 export async function deleteSessionOf(storage: SecureStorage, token: string | null): Promise<void> {
-  const text = await storage.read(sessionKey);
-  if (text !== null && token !== null && storedToken(text) === token) await deleteSession(storage);
+  const text = await storage.read(sessionKey).catch(() => undefined);
+  const ours = text === undefined || (text !== null && token !== null && storedToken(text) === token);
+  if (ours) await deleteSession(storage);
 }
 
 /**
