@@ -8,12 +8,20 @@ function goOnIfEnded(failure: unknown): void {
 }
 
 export async function logout(home: DriverHomeState): Promise<void> {
+  const session = home.session;
   home.update({ busy: true, errorText: '' });
   try {
     await home.api.request('POST', '/logout').catch(goOnIfEnded);
+  } catch (failure) {
+    if (home.mounted) home.fail(failure, { busy: false }, session);
+    return;
+  }
+  // Another tab may have signed the next driver in meanwhile, and this one took that session over: the
+  // session this logout ended on the server is already over here, and the next one is not its to end.
+  if (!home.isCurrent(session)) return;
+  try {
     await endSession(home, 'logout');
   } catch (failure) {
-    if (!home.mounted) return;
-    home.fail(failure, { busy: false });
+    if (home.mounted) home.fail(failure, { busy: false });
   }
 }

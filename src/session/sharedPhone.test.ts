@@ -120,6 +120,23 @@ describe('a phone that drivers share', () => {
       expect(t.storage.values.get('driver_session')).toBe('{"token":"tok-b","name":"Тарас Мельник"}');
     });
 
+    it('that came while this tab’s logout waited for the server is not ended by that logout', async () => {
+      const t = await restoredHome(server, storedSession('tok-a', 'Олена Коваль'));
+      let answer = () => undefined as void;
+      server.route('POST /logout', { body: {}, release: new Promise<void>((resolve) => (answer = resolve)) });
+      const logout = t.home.logout();
+      await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/logout'));
+      // Another tab signs the next driver in, remembered; this tab takes that session over.
+      t.storage.changedElsewhere('driver_session', '{"token":"tok-b","name":"Тарас Мельник"}');
+      await vi.waitFor(() => expect(t.home.api.token).toBe('tok-b'));
+      await t.settled();
+      answer();
+      await logout;
+      expect(server.requests.find((r) => r.path === '/logout')?.headers.authorization).toBe('Bearer tok-a');
+      expect(t.home).toMatchObject({ loggedIn: true, driverName: 'Тарас Мельник', busy: false });
+      expect(t.storage.values.get('driver_session')).toBe('{"token":"tok-b","name":"Тарас Мельник"}');
+    });
+
     it('that names the next driver: this tab forgets its own and shows theirs', async () => {
       const t = await restoredHome(server, storedSession('tok-a', 'Олена Коваль'));
       t.home.update({ profile: new Map([['card_number', 'UA-OLENA']]), tabIndex: 3 });
