@@ -41,16 +41,20 @@ class MemoryCaches {
   }
 }
 
+type Registration = AppFilesScope['registration'];
+
 /** The worker's scope: this machine's fetch to a real server, the cache storage above. */
 class FakeScope {
   readonly caches = new MemoryCaches();
-  readonly registration: AppFilesScope['registration'] & { unregistered: boolean };
+  readonly registration: { -readonly [K in keyof Registration]: Registration[K] } & { unregistered: boolean };
   readonly location: { origin: string; href: string };
   private readonly listeners = new Map<string, ((event: never) => void)[]>();
 
   constructor(readonly origin: string) {
     const registration = {
       scope: `${origin}/`,
+      installing: null as object | null,
+      waiting: null as object | null,
       unregistered: false,
       async unregister() {
         registration.unregistered = true;
@@ -245,6 +249,23 @@ describe('the worker keeps the app’s own files', () => {
     expect(Object.keys(await newScope.kept())).toEqual(['korvo-app-b2']);
     expect((await newScope.request('/assets/SignedInScreen-a1.js'))?.status).toBe(404);
   });
+
+  it.each(['installing', 'waiting'] as const)(
+    'leaves the files of a newer build whose worker is %s when a page of the earlier one asks',
+    async (state) => {
+      const earlier = serveAppFiles(scope, a.manifest);
+      await earlier.keep();
+      deploy(b);
+      const newScope = Object.assign(new FakeScope(server.origin), { caches: scope.caches });
+      scope.registration[state] = newScope;
+      await serveAppFiles(newScope, b.manifest).keep();
+      // The earlier build's page, served by its still active worker, asks to keep its files.
+      await scope.message({ type: 'korvo-keep-files', inUse: `${server.origin}/${a.manifest.entry}` });
+      expect(Object.keys(await scope.kept()).sort()).toEqual(['korvo-app-a1', 'korvo-app-b2']);
+      await server.close();
+      expect(await body(newScope.request('/', { navigate: true }))).toContain(b.manifest.entry);
+    },
+  );
 
   it.each([
     ['another origin', { type: 'korvo-keep-files', inUse: '' }, 'https://evil.example'],

@@ -55,7 +55,13 @@ export interface FileCaches {
 export interface AppFilesScope {
   /** The worker's own script is at href. */
   readonly location: { readonly origin: string; readonly href: string };
-  readonly registration: { readonly scope: string; unregister(): Promise<boolean> };
+  readonly registration: {
+    readonly scope: string;
+    /** A newer build's worker, while it keeps its files and until it takes over. */
+    readonly installing: object | null;
+    readonly waiting: object | null;
+    unregister(): Promise<boolean>;
+  };
   readonly caches: FileCaches;
   fetch(request: Request): Promise<Response>;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
@@ -113,8 +119,9 @@ export function serveAppFiles(
       // Last, so that the cache has its start page only once it has every file.
       await cache.put(start, page);
     }
-    // Earlier builds go once a page says which one it runs, but for that one.
-    if (inUse === undefined) return;
+    // Earlier builds go once a page says which one it runs, but for that one. While a newer build's worker is
+    // on its way, the cache it fills is not an earlier build's: that worker tidies up once its page asks.
+    if (inUse === undefined || scope.registration.installing || scope.registration.waiting) return;
     for (const name of await scope.caches.keys()) {
       if (!name.startsWith(cachePrefix) || name === own) continue;
       if (inUse && (await (await scope.caches.open(name)).match(inUse))) continue;
