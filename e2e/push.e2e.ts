@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { test, type AppUnderTest } from './harness';
 import { signInOnScreen, tab } from './driver';
@@ -94,6 +94,36 @@ test('enabling notifications: the card asks, the driver allows, the phone is reg
   await page.getByText('Вийти з акаунта').waitFor();
   expect(await card(page).count()).toBe(0);
   app.expectNoErrors();
+});
+
+describe.each([
+  ['the link to the worker', 'workerLink'],
+  ['the push service', 'demo'],
+])('push whose code for %s did not come at start-up', (_part, chunk) => {
+  test('connects at sign-in and hears the pushes', async ({ app }) => {
+    const { page } = app;
+    // Code that a weak link drops while the app starts.
+    let fetches = 0;
+    let open = false;
+    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+      open ? route.continue() : (fetches++, route.abort('failed')),
+    );
+    await app.context.grantPermissions(['notifications'], { origin: app.origin });
+    await app.open();
+    // Asked for by the start and tried once more at once.
+    await expect.poll(() => fetches).toBeGreaterThanOrEqual(2);
+    open = true;
+    await signInOnScreen(page, 'petrenko');
+    await expect.poll(() => devices(app), arrival).toHaveLength(1);
+    await tab(page, 'Повідомлення').tap();
+    const { message } = await addMessage(app, 'petrenko', 'Новий рейс');
+    // Heard by the page: its list refreshes by itself, and the notification is the page's, tagged.
+    await page.locator('.korvo-message-title', { hasText: 'Новий рейс' }).waitFor(arrival);
+    await expect
+      .poll(() => tray(app.context), arrival)
+      .toEqual([{ title: 'Новий рейс', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` }]);
+    app.expectNoErrors([/Failed to load resource/, /ERR_FAILED/]);
+  });
 });
 
 test('notifications denied: the card says where to allow them, and nothing is registered', async ({

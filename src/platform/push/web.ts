@@ -61,20 +61,35 @@ export class WebPushMessaging implements PushMessaging {
       .catch(() => null);
   }
 
-  /** Listens once the link is there: nothing can be heard before, since the link is what hears the worker. */
+  /**
+   * Listens once the link is there: nothing can be heard before, since the link is what hears the worker. A
+   * link whose code could not be fetched now is made by a later call, and the listener waits for that one.
+   */
   private subscribe(add: (link: WorkerLink) => Subscription): Subscription {
-    const subscription = this.linked().then(add);
-    subscription.catch(() => undefined);
+    let added: Subscription | undefined;
+    let removed = false;
+    const attach = (link: WorkerLink) => {
+      if (!removed && !added) added = add(link);
+    };
+    this.waiting.add(attach);
+    this.linked().then(attach, () => undefined);
     return {
-      remove: () =>
-        void subscription.then(
-          (added) => added.remove(),
-          () => undefined,
-        ),
+      remove: () => {
+        removed = true;
+        this.waiting.delete(attach);
+        added?.remove();
+      },
     };
   }
 
+  private readonly waiting = new Set<(link: WorkerLink) => void>();
+
   private readonly linked: () => Promise<WorkerLink> = lazyModule(() =>
-    import('./workerLink').then((module) => new module.WorkerLink(this.settings)),
+    import('./workerLink').then((module) => {
+      const link = new module.WorkerLink(this.settings);
+      for (const attach of this.waiting) attach(link);
+      this.waiting.clear();
+      return link;
+    }),
   );
 }

@@ -1,6 +1,7 @@
 import type { PermissionStatus, PushMessage } from './definitions';
 import type { PushTransport, WebPushSettings } from './transport';
 import { withinDeadline } from '../deadline';
+import { lazyModule } from '../lazyModule';
 import { Listeners } from '../listeners';
 import { readLaunchAnswer, readWorkerNews, taken, type PageRequest } from './workerMessages';
 
@@ -29,7 +30,8 @@ export class WorkerLink {
   private readonly timeoutMs: number;
   private readonly launchAnswerMs: number;
   private registration: Promise<ServiceWorkerRegistration> | null = null;
-  private readonly transport: Promise<PushTransport>;
+  private readonly transport: () => Promise<PushTransport>;
+  private readonly connected: () => Promise<void>;
   /** A tap on a push notification that came before anyone listened: the page is still starting. */
   private earlyTap: PushMessage | null = null;
   private lastToken: string | null = null;
@@ -41,20 +43,21 @@ export class WorkerLink {
     this.launchAnswerMs = settings.launchAnswerMs ?? 3000;
     navigator.serviceWorker.addEventListener('message', (event) => this.heard(event));
     navigator.serviceWorker.startMessages();
-    this.transport = transport().then(async (transport) => {
-      await transport.initialise();
-      return transport;
+    // A transport whose code or start failed (a weak link at start-up) is tried again at its next use, and
+    // so is handing the pushes it delivers to the page on to the worker, which needs both.
+    this.transport = lazyModule(async () => {
+      const made = await transport();
+      await made.initialise();
+      return made;
     });
-    this.transport.catch(() => undefined);
-    void this.register()
-      .then(() => this.transport)
-      .then((transport) =>
-        transport.receive?.({
-          deliver: (payload) => void this.handToWorker(payload),
-          tokenChanged: () => void this.tokenChanged(),
-        }),
-      )
-      .catch(() => undefined);
+    this.connected = lazyModule(async () => {
+      const [made] = await Promise.all([this.transport(), this.register()]);
+      made.receive?.({
+        deliver: (payload) => void this.handToWorker(payload),
+        tokenChanged: () => void this.tokenChanged(),
+      });
+    });
+    void this.connected().catch(() => undefined);
   }
 
   async permissionStatus(): Promise<PermissionStatus> {
@@ -66,7 +69,8 @@ export class WorkerLink {
   }
 
   async deviceToken(): Promise<string | null> {
-    const [registration, transport] = await Promise.all([this.activeWorker(), this.transport]);
+    const [registration, transport] = await Promise.all([this.activeWorker(), this.transport()]);
+    void this.connected().catch(() => undefined);
     const token = await withinDeadline(this.timeoutMs, null, () => transport.token(registration));
     this.lastToken = token;
     return token;
