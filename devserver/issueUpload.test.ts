@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
 import type { DemoAccount } from './demoData';
 import { MAX_PHOTO_BYTES } from './issueUpload';
 import { API, call, demoToken, useDemoServer } from './testing';
@@ -57,6 +58,16 @@ describe('fault report upload', () => {
   }
 
   const upload = (token: string | undefined, body: BodyInit) => uploadReport(server().origin, token, body);
+  /** The uploads being written: their staging files on disk, and the files this process holds open. */
+  const stagedFiles = () => readdirSync(server().photoFolder).filter((name) => name.startsWith('upload-'));
+  const openUploads = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(`${server().photoFolder}/upload-`);
+      } catch {
+        return false;
+      }
+    });
 
   it('stores a report with its photos and lists it first in the vehicle reply', async () => {
     const token = await demoToken(server().origin, 'petrenko');
@@ -261,6 +272,37 @@ describe('fault report upload', () => {
       headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
     });
     expect(cut).toMatchObject({ status: 400, body: { error: 'Форму заявки не вдалося прочитати.' } });
+    const cutInPhoto = await call(server().origin, 'POST', `${API}/vehicle/issues`, {
+      token,
+      body: Buffer.concat([
+        Buffer.from('--b\r\nContent-Disposition: form-data; name="photos"; filename="p.jpg"\r\n\r\n'),
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+      ]),
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+    });
+    expect(cutInPhoto).toMatchObject({ status: 400, body: { error: 'Форму заявки не вдалося прочитати.' } });
+    // The server is still there for the next driver, and kept nothing of either.
+    expect((await upload(token, reportForm())).status).toBe(201);
+    expect(stagedFiles()).toEqual([]);
+  });
+
+  it('closes and deletes the photo of an upload whose link breaks off in the middle of it', async () => {
+    const token = await demoToken(server().origin, 'petrenko');
+    const request = httpRequest(`${server().origin}${API}/vehicle/issues`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'multipart/form-data; boundary=b',
+        'Content-Length': String(1_000_000),
+      },
+    });
+    request.on('error', () => undefined);
+    request.write('--b\r\nContent-Disposition: form-data; name="photos"; filename="p.jpg"\r\n\r\n');
+    request.write(randomBytes(200_000));
+    await vi.waitFor(() => expect(openUploads()).toHaveLength(1));
+    request.destroy();
+    await vi.waitFor(() => expect(openUploads()).toEqual([]));
+    expect(stagedFiles()).toEqual([]);
   });
 
   it('refuses an upload without a valid token before reading it', async () => {

@@ -1,6 +1,8 @@
 import busboy from 'busboy';
 import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { PhotoStore, StagedPhoto } from './photoStore';
 import { HttpFailure, mediaType } from './replies';
 
@@ -57,7 +59,12 @@ function readForm(req: IncomingMessage, store: PhotoStore): Promise<RawForm> {
     }
     const form: RawForm = { fields: new Map(), photos: [], refusal: null };
     const written: Promise<void>[] = [];
+    const photoStreams: Readable[] = [];
+    // A body that breaks off (a dropped link, a form cut short) ends every photo being written, so that no
+    // file stays open, and deletes what was written.
     const fail = (failure: HttpFailure) => {
+      req.unpipe(parser);
+      for (const stream of photoStreams) stream.destroy();
       store.discard(form.photos);
       reject(failure);
     };
@@ -81,11 +88,11 @@ function readForm(req: IncomingMessage, store: PhotoStore): Promise<RawForm> {
       form.photos.push(photo);
       stream.on('data', (chunk: Buffer) => (photo.size += chunk.length));
       stream.on('limit', () => refuse(new HttpFailure(413, 'Фото має бути не більше 8 МБ.')));
-      written.push(
-        new Promise((done, failed) =>
-          stream.pipe(createWriteStream(photo.file)).on('finish', done).on('error', failed),
-        ),
-      );
+      photoStreams.push(stream);
+      const writing = pipeline(stream, createWriteStream(photo.file));
+      // Its failure is the form's: the parser's error or close reports it.
+      writing.catch(() => undefined);
+      written.push(writing);
     });
     parser.on('filesLimit', () => refuse(new HttpFailure(413, 'Можна додати не більше трьох фото.')));
     parser.on('fieldsLimit', () => refuse(new HttpFailure(413, 'Форма містить забагато полів.')));
