@@ -28,6 +28,9 @@ function isText(value: unknown, maxLength: number): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= maxLength;
 }
 
+/** The phones one driver is registered on at most: a driver changes phones now and then, not hourly. */
+export const MAX_DEVICES_PER_DRIVER = 10;
+
 const busChanged = 'Автобус змінився. Оновіть дані автобуса й надішліть заявку знову.';
 
 /** The driver API, by path under the API base. */
@@ -105,8 +108,12 @@ export const apiRoutes: Route[] = [
       if (!isText(token, 4096) || !isText(label, 100)) {
         throw new HttpFailure(400, 'Некоректна реєстрація пристрою.');
       }
-      // A device token belongs to one phone: registering it again moves it to the driver signed in now.
-      state.devices = state.devices.filter((device) => device.token !== token);
+      // A device token belongs to one phone: registering it again moves it to the driver signed in now. A
+      // driver keeps the newest few devices, so that one token cannot grow the list without end.
+      const others = state.devices.filter((device) => device.token !== token);
+      const own = others.filter((device) => device.driverId === driver.id);
+      const dropped = new Set(own.slice(0, Math.max(0, own.length - (MAX_DEVICES_PER_DRIVER - 1))));
+      state.devices = others.filter((device) => !dropped.has(device));
       state.devices.push({ driverId: driver.id, token, label, registeredAt: isoInstant(now()) });
       return ok({ push_ready: driver.pushReady });
     }),

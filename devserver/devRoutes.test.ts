@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { MAX_DEVICES_PER_DRIVER } from './apiRoutes';
 import { isLoopback } from './devRoutes';
 import { API, call, demoToken, rawRequest, useDemoServer } from './testing';
 import { checkProperty, propertyTimeoutMs } from '../src/testing/properties';
@@ -147,6 +148,25 @@ describe('dev routes', () => {
       json: { token: '', label: 'android' },
     });
     expect(empty.status).toBe(400);
+  });
+
+  it('keeps a driver’s newest devices only, however many tokens one sign-in registers', async () => {
+    const origin = server().origin;
+    const [petrenko, kovalenko] = await Promise.all([
+      demoToken(origin, 'petrenko'),
+      demoToken(origin, 'kovalenko'),
+    ]);
+    const register = (token: string, device: string) =>
+      call(origin, 'POST', `${API}/devices`, { token, json: { token: device, label: 'android' } });
+    await register(kovalenko, 'fcm-kovalenko');
+    for (let n = 1; n <= MAX_DEVICES_PER_DRIVER + 5; n++) await register(petrenko, `fcm-${n}`);
+    const { devices } = (await dev('GET', 'devices')).body as {
+      devices: { driver: string; token: string }[];
+    };
+    expect(devices.map((device) => device.token)).toEqual([
+      'fcm-kovalenko',
+      ...Array.from({ length: MAX_DEVICES_PER_DRIVER }, (_, n) => `fcm-${n + 6}`),
+    ]);
   });
 
   it('sets the version record that the app reads', async () => {
