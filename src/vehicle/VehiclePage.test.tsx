@@ -190,6 +190,8 @@ describe('vehicle page', () => {
     [{ status: 'in_progress', urgency: 'normal' }, 'АА 1234 ВК · У роботі', false],
     [{ status: 'resolved', urgency: 'URGENT' }, 'АА 1234 ВК · Вирішено', false],
     [{ status: 'rejected' }, 'АА 1234 ВК · rejected', false],
+    [{ status: 'constructor' }, 'АА 1234 ВК · constructor', false],
+    [{ status: '__proto__' }, 'АА 1234 ВК · __proto__', false],
   ])('titles a report %o "%s"', (fields, title, urgent) => {
     const { view } = draw({ issues: issues({ registration: 'АА 1234 ВК', ...fields }) });
     const report = card(view.container, title);

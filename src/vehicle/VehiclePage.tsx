@@ -13,11 +13,12 @@ import '../home/toolkitElements';
 import { ReportPhoto, type PhotoAddress } from './ReportPhoto';
 import './VehiclePage.css';
 
-const statusLabels: Readonly<Record<string, string>> = {
-  new: 'Нова',
-  in_progress: 'У роботі',
-  resolved: 'Вирішено',
-};
+// A map, not an object: a status the server names is looked up, and an object answers "constructor" too.
+const statusLabels: ReadonlyMap<string, string> = new Map([
+  ['new', 'Нова'],
+  ['in_progress', 'У роботі'],
+  ['resolved', 'Вирішено'],
+]);
 
 function vehicleCard(vehicle: Vehicle): ReactNode {
   return sectionCard(
@@ -104,7 +105,7 @@ function photoAddress(home: DriverHomeState, path: string): PhotoAddress {
 }
 
 function issueCard(home: DriverHomeState, issue: VehicleIssue, index: number): ReactNode {
-  const status = issue.status === null ? '' : (statusLabels[issue.status] ?? issue.status);
+  const status = issue.status === null ? '' : (statusLabels.get(issue.status) ?? issue.status);
   const photos = issue.photos.length;
   return sectionCard(
     `${issue.registration ?? ''} · ${status}`,
