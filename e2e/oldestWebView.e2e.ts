@@ -9,6 +9,7 @@ import bcd from '@mdn/browser-compat-data' with { type: 'json' };
 import { expect } from 'vitest';
 import { test } from './harness';
 import { signInOnScreen, tab } from './driver';
+import { cameraPhoto } from './cameraPhoto';
 
 interface Feature {
   __compat?: { support: Record<string, unknown> };
@@ -60,10 +61,40 @@ function newerFeatures(): { globals: string[]; members: [owner: string, member: 
   return { globals, members };
 }
 
+/**
+ * Values of createImageBitmap's options that came after the oldest WebView, which refuses them as it
+ * refuses any value it does not know.
+ */
+function newerImageOptions(): [option: string, value: string][] {
+  const options: [string, string][] = [];
+  for (const [key, parameter] of Object.entries(bcd.api.createImageBitmap as unknown as Feature)) {
+    const option = /^options_(\w+)_parameter$/.exec(key)?.[1];
+    if (!option) continue;
+    for (const [value, feature] of Object.entries(parameter as Feature)) {
+      const since = webViewVersion(feature);
+      if (value !== '__compat' && since !== null && since > oldest) options.push([option, value]);
+    }
+  }
+  return options;
+}
+
 test('the app works in a page with nothing newer than the oldest WebView it supports', async ({ app }) => {
   const { page } = app;
   const features = newerFeatures();
   expect(features.members).toContainEqual(['AbortSignal', 'any', true]);
+  const imageOptions = newerImageOptions();
+  expect(imageOptions).toContainEqual(['imageOrientation', 'from-image']);
+  await page.addInitScript((refused) => {
+    const decode = globalThis.createImageBitmap.bind(globalThis);
+    globalThis.createImageBitmap = ((image: ImageBitmapSource, ...rest: unknown[]) => {
+      const options = rest.find((arg) => typeof arg === 'object' && arg !== null) as
+        Record<string, unknown> | undefined;
+      for (const [option, value] of refused)
+        if (options?.[option] === value)
+          return Promise.reject(new TypeError(`The value '${value}' is not a valid enum value.`));
+      return (decode as (...args: unknown[]) => Promise<ImageBitmap>)(image, ...rest);
+    }) as typeof createImageBitmap;
+  }, imageOptions);
   await page.addInitScript(({ globals, members }) => {
     const scope = globalThis as unknown as Record<string, unknown>;
     for (const [owner, member, own] of members) {
@@ -96,6 +127,20 @@ test('the app works in a page with nothing newer than the oldest WebView it supp
   await page.locator('.korvo-message').last().getByLabel('Видалити повідомлення').click();
   await page.locator('ion-alert button', { hasText: 'Видалити' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
+  // A fault report with a photo from the gallery.
+  await tab(page, 'Мій автобус').tap();
+  await page.getByRole('button', { name: 'Повідомити про несправність' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Галерея' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await cameraPhoto(page, 900, 1600),
+  });
+  await page.getByText('Фото: 1/3').waitFor();
+  await page.getByRole('button', { name: 'Назад' }).click();
   await tab(page, 'Профіль').tap();
   await page.getByText('Вийти з акаунта').click();
   await page.getByText('Вхід для водіїв').waitFor();

@@ -73,10 +73,23 @@ function jpegOf(canvas: Canvas, quality: number): Promise<Blob | null> {
  * so nothing of the original file's metadata (the place it was taken, the camera, the time) is kept. The
  * orientation tag is applied to the pixels first, since it goes with the rest.
  */
+/**
+ * The picture with its orientation tag applied. A WebView before 112 knows no "from-image" and refuses it
+ * as a wrong option: there the picture is decoded as that WebView does by default.
+ */
+async function decode(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (failure) {
+    if (failure instanceof TypeError) return createImageBitmap(file);
+    throw failure;
+  }
+}
+
 export async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
   let original: ImageBitmap;
   try {
-    original = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    original = await decode(file);
   } catch {
     throw new Error('Обраний файл не є фото, яке можна прочитати.');
   }
