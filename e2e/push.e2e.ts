@@ -213,6 +213,56 @@ test('a push with the app closed is confirmed by the service worker and shown; i
   expect(await tray(context)).toEqual([]);
 });
 
+test('a push the page hears of after the worker stopped waiting is shown and confirmed once', async ({
+  app,
+}) => {
+  const { context, origin, page } = app;
+  await signedInWithPush(app);
+  // The page's thread is held (as on a cheap phone at work) until the worker has shown the push itself.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/__busy', async (route) => {
+    await held;
+    await route.fulfill({ body: '' });
+  });
+  const busyOut = page.waitForRequest('**/__busy');
+  const busy = page.evaluate(() => {
+    const request = new XMLHttpRequest();
+    request.open('GET', '/__busy', false);
+    request.send();
+  });
+  await busyOut;
+  const other = await context.newPage();
+  await deliverPush(
+    context,
+    origin,
+    {
+      notification: { title: 'Пізно', body: 'Лист' },
+      data: { message_id: 'm-late', delivery: '31', receipt: 'r-31' },
+    },
+    other,
+  );
+  await expect.poll(() => confirmed(app), arrival).toEqual(['31']);
+  release();
+  await busy;
+  // The next push, which the page answers in time, comes after anything the page did with the first.
+  await deliverPush(
+    context,
+    origin,
+    {
+      notification: { title: 'Вчасно', body: 'Лист' },
+      data: { message_id: 'm-next', delivery: '32', receipt: 'r-32' },
+    },
+    other,
+  );
+  await expect.poll(() => confirmed(app), arrival).toEqual(['31', '32']);
+  expect(await tray(context)).toEqual([
+    { title: 'Пізно', body: 'Лист', tag: '' },
+    { title: 'Вчасно', body: 'Лист', tag: '0:m-next' },
+  ]);
+  await other.close();
+});
+
 test('a tap on a push notification brings the open app to the messages tab and confirms again', async ({
   app,
 }) => {

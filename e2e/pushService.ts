@@ -2,17 +2,25 @@
  * What the push service and the notification tray do in the browser flows, which this machine lacks: a
  * push straight to the app's service worker through the DevTools protocol, the tray's list, and a tap.
  */
-import type { BrowserContext, Worker } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 
 /** The app's service worker, once it runs. */
 export async function appWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
 }
 
-/** Delivers a push to the app's service worker, as the push service does; the page may be closed. */
-export async function deliverPush(context: BrowserContext, origin: string, payload: object): Promise<void> {
+/**
+ * Delivers a push to the app's service worker, as the push service does; the page may be closed. The
+ * browser is asked through `via`, a page of the context (the first by default).
+ */
+export async function deliverPush(
+  context: BrowserContext,
+  origin: string,
+  payload: object,
+  via?: Page,
+): Promise<void> {
   await appWorker(context);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = via ?? context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   try {
     const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];

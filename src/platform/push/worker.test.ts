@@ -146,7 +146,10 @@ describe('a push that reaches the worker', () => {
     } else {
       expect(background).toEqual([]);
       expect(scope.shown).toEqual([]);
-      expect(scope.pages[takenBy].received).toEqual([{ type: 'korvo-foreground', message }]);
+      // With the moment the worker stops waiting for its answer.
+      expect(scope.pages[takenBy].received).toEqual([
+        { type: 'korvo-foreground', message, answerBy: expect.any(Number) },
+      ]);
     }
     // Hidden pages are not asked.
     for (const page of scope.pages.filter((page) => page.visibilityState === 'hidden')) {

@@ -62,7 +62,7 @@ function offer(page: WindowClientLike, message: PushMessage, answerMs: number): 
       clearTimeout(timer);
       resolve(event.data === taken);
     };
-    const news: WorkerNews = { type: 'korvo-foreground', message };
+    const news: WorkerNews = { type: 'korvo-foreground', message, answerBy: Date.now() + answerMs };
     page.postMessage(news, [channel.port2]);
   }).finally(() => channel.port1.close());
 }

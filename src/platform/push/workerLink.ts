@@ -18,6 +18,9 @@ function notificationsApi(): typeof Notification {
 
 type ActiveRegistration = ServiceWorkerRegistration & { active: ServiceWorker };
 
+/** How long before the worker's deadline the page's answer must leave, to reach the worker in time. */
+const lateAnswerMarginMs = 500;
+
 /**
  * The page's link to the app's service worker: registers it, hears what it tells the page (foreground
  * pushes, taps on push notifications, a changed token), asks it for the launch message, and hands it the
@@ -144,8 +147,9 @@ export class WorkerLink {
     if (event.origin !== location.origin) return;
     const news = readWorkerNews(event.data);
     if (news?.type === 'korvo-foreground') {
-      // A page that shows no pushes yet leaves this one to the worker.
-      if (this.foreground.size === 0) return;
+      // A page that shows no pushes yet leaves this one to the worker, and so does a page that hears of it
+      // too late (its thread was busy): by the time its answer came, the worker would have shown it too.
+      if (this.foreground.size === 0 || Date.now() > (news.answerBy ?? Infinity) - lateAnswerMarginMs) return;
       event.ports[0]?.postMessage(taken);
       this.foreground.emit(news.message);
     } else if (news?.type === 'korvo-opened') {

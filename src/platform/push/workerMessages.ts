@@ -11,7 +11,8 @@ export type PageRequest = { type: 'korvo-push'; payload: string } | { type: 'kor
  * tapped push notification for the page it brought forward, or word that the device token may have changed.
  */
 export type WorkerNews =
-  | { type: 'korvo-foreground'; message: PushMessage }
+  /** answerBy: the time (ms since the epoch) after which the worker no longer waits and shows it itself. */
+  | { type: 'korvo-foreground'; message: PushMessage; answerBy?: number }
   | { type: 'korvo-opened'; message: PushMessage }
   | { type: 'korvo-token-changed' };
 
@@ -31,11 +32,15 @@ export function readPageRequest(value: unknown): PageRequest | null {
 }
 
 export function readWorkerNews(value: unknown): WorkerNews | null {
-  const { type, message } = fieldsOf(value);
+  const { type, message, answerBy } = fieldsOf(value);
   if (type === 'korvo-token-changed') return { type };
   if (type !== 'korvo-foreground' && type !== 'korvo-opened') return null;
   const push = readPushMessage(message);
-  return push && { type, message: push };
+  if (!push) return null;
+  // A worker of an earlier build sets no deadline.
+  if (type === 'korvo-foreground' && typeof answerBy === 'number' && Number.isFinite(answerBy))
+    return { type, message: push, answerBy };
+  return { type, message: push };
 }
 
 export function readLaunchAnswer(value: unknown): PushMessage | null {
