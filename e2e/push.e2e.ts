@@ -233,28 +233,22 @@ test('a push the page hears of after the worker stopped waiting is shown and con
   });
   await busyOut;
   const other = await context.newPage();
-  await deliverPush(
-    context,
-    origin,
-    {
-      notification: { title: 'Пізно', body: 'Лист' },
-      data: { message_id: 'm-late', delivery: '31', receipt: 'r-31' },
-    },
-    other,
-  );
+  const push = (title: string, id: string, delivery: string) =>
+    deliverPush(
+      context,
+      origin,
+      {
+        notification: { title, body: 'Лист' },
+        data: { message_id: id, delivery, receipt: `r-${delivery}` },
+      },
+      other,
+    );
+  await push('Пізно', 'm-late', '31');
   await expect.poll(() => confirmed(app), arrival).toEqual(['31']);
   release();
   await busy;
   // The next push, which the page answers in time, comes after anything the page did with the first.
-  await deliverPush(
-    context,
-    origin,
-    {
-      notification: { title: 'Вчасно', body: 'Лист' },
-      data: { message_id: 'm-next', delivery: '32', receipt: 'r-32' },
-    },
-    other,
-  );
+  await push('Вчасно', 'm-next', '32');
   await expect.poll(() => confirmed(app), arrival).toEqual(['31', '32']);
   expect(await tray(context)).toEqual([
     { title: 'Пізно', body: 'Лист', tag: '' },
