@@ -69,11 +69,6 @@ function jpegOf(canvas: Canvas, quality: number): Promise<Blob | null> {
 }
 
 /**
- * The image scaled down to fit the limits (never up) and encoded anew as JPEG. Only the pixels are drawn,
- * so nothing of the original file's metadata (the place it was taken, the camera, the time) is kept. The
- * orientation tag is applied to the pixels first, since it goes with the rest.
- */
-/**
  * The picture with its orientation tag applied. A WebView before 112 knows no "from-image" and refuses it
  * as a wrong option: there the picture is decoded as that WebView does by default.
  */
@@ -86,6 +81,11 @@ async function decode(file: Blob): Promise<ImageBitmap> {
   }
 }
 
+/**
+ * The image scaled down to fit the limits (never up) and encoded anew as JPEG. Only the pixels are drawn,
+ * so nothing of the original file's metadata (the place it was taken, the camera, the time) is kept. The
+ * orientation tag is applied to the pixels first, since it goes with the rest.
+ */
 export async function reencode(file: Blob, limits: PickLimits): Promise<Blob> {
   let original: ImageBitmap;
   try {
