@@ -67,15 +67,14 @@ export class WebPushMessaging implements PushMessaging {
    */
   private subscribe(add: (link: WorkerLink) => Subscription): Subscription {
     let added: Subscription | undefined;
-    let removed = false;
+    // Attaches once: it leaves the waiting listeners as it does, and a removed listener has left them.
     const attach = (link: WorkerLink) => {
-      if (!removed && !added) added = add(link);
+      if (this.waiting.delete(attach)) added = add(link);
     };
     this.waiting.add(attach);
     this.linked().then(attach, () => undefined);
     return {
       remove: () => {
-        removed = true;
         this.waiting.delete(attach);
         added?.remove();
       },
@@ -88,7 +87,6 @@ export class WebPushMessaging implements PushMessaging {
     import('./workerLink').then((module) => {
       const link = new module.WorkerLink(this.settings);
       for (const attach of this.waiting) attach(link);
-      this.waiting.clear();
       return link;
     }),
   );
