@@ -65,3 +65,20 @@ export async function devRoute(origin: string, path: string, body: object = {}) 
   });
   if (!reply.ok) throw new Error(`dev route ${path}: ${reply.status} ${await reply.text()}`);
 }
+
+/** A part of the app's code that the network does not deliver, as on a weak link; `open()` lets it through. */
+export async function blocked(page: Page, chunk: string) {
+  let fetches = 0;
+  let open = false;
+  await page.route(`**/assets/${chunk}-*.js`, (route) => {
+    fetches++;
+    return open ? route.continue() : route.abort('failed');
+  });
+  return {
+    fetches: () => fetches,
+    open: () => void (open = true),
+  };
+}
+
+/** What the browser logs of a request that failed, which is what these tests make happen. */
+export const failedFetches = [/Failed to load resource/, /ERR_FAILED/];

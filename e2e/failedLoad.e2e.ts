@@ -1,26 +1,8 @@
-import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { test, type AppUnderTest } from './harness';
-import { pullToRefresh, signInOnScreen, tab } from './driver';
+import { blocked, failedFetches, pullToRefresh, signInOnScreen, tab } from './driver';
 
 const partMissing = 'Не вдалося завантажити частину застосунку. Перевірте інтернет і спробуйте ще раз.';
-
-/** A part of the app's code that the network does not deliver, as on a weak link; `open()` lets it through. */
-async function blocked(page: Page, chunk: string) {
-  let fetches = 0;
-  let open = false;
-  await page.route(`**/assets/${chunk}-*.js`, (route) => {
-    fetches++;
-    return open ? route.continue() : route.abort('failed');
-  });
-  return {
-    fetches: () => fetches,
-    open: () => void (open = true),
-  };
-}
-
-/** What the browser logs of a request that failed, which is what these tests make happen. */
-const failedFetches = [/Failed to load resource/, /ERR_FAILED/];
 
 async function signedIn(app: AppUnderTest) {
   await app.open();

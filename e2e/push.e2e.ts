@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { test, type AppUnderTest } from './harness';
-import { signInOnScreen, tab } from './driver';
+import { blocked, failedFetches, signInOnScreen, tab } from './driver';
 import { deliverPush, tapNotification, tray } from './pushService';
 
 const notAsked = 'Натисніть «Увімкнути сповіщення».';
@@ -103,16 +103,12 @@ describe.each([
   test('connects at sign-in and hears the pushes', async ({ app }) => {
     const { page } = app;
     // Code that a weak link drops while the app starts.
-    let fetches = 0;
-    let open = false;
-    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
-      open ? route.continue() : (fetches++, route.abort('failed')),
-    );
+    const code = await blocked(page, chunk);
     await app.context.grantPermissions(['notifications'], { origin: app.origin });
     await app.open();
     // Asked for by the start and tried once more at once.
-    await expect.poll(() => fetches).toBeGreaterThanOrEqual(2);
-    open = true;
+    await expect.poll(() => code.fetches()).toBeGreaterThanOrEqual(2);
+    code.open();
     await signInOnScreen(page, 'petrenko');
     await expect.poll(() => devices(app), arrival).toHaveLength(1);
     await tab(page, 'Повідомлення').tap();
@@ -122,7 +118,7 @@ describe.each([
     await expect
       .poll(() => tray(app.context), arrival)
       .toEqual([{ title: 'Новий рейс', body: 'Завтра виїзд о 6:00.', tag: `0:${message.id}` }]);
-    app.expectNoErrors([/Failed to load resource/, /ERR_FAILED/]);
+    app.expectNoErrors(failedFetches);
   });
 });
 
